@@ -1,0 +1,18 @@
+import { Token } from '../../platform/state/token';
+import type { KeyListener } from './key_listener';
+
+/** What foundation code and other pages may ask of the main shell. */
+export interface MainControllerContract extends KeyListener {
+  readonly currentIndex: number;
+  readonly navList: readonly { channelId: number }[];
+  readonly isDialogOpen: boolean;
+  /** Opens (true) or closes (false) the left menu and moves the keys accordingly. */
+  onExpanded(open: boolean): Promise<void>;
+  handleSubscriptionOfMain(index: number, pause: boolean): void;
+  isCurNavByChannelId(channelId: number): boolean;
+  navChangePageView(index: number): void;
+  showNoticeDialog(notice: unknown): void;
+  showHotUpdateDialog(): Promise<void>;
+}
+
+export const MainControllerToken = new Token<MainControllerContract>('MainController');

@@ -1,0 +1,51 @@
+import { debugPrint } from '../../platform/debug_log';
+import type { NavRoute, RouteObserver } from '../../platform/nav/navigator';
+import { ToolsUtils } from '../utils/tools_utils';
+import { RoutePages } from './route_pages';
+
+function removeAll(name: string): void {
+  const history = RoutePages.history;
+  for (let index = history.length - 1; index >= 0; index--) {
+    if (history[index] === name) history.splice(index, 1);
+  }
+}
+
+function historyText(): string {
+  return `[${RoutePages.history.join(', ')}]`;
+}
+
+/** Keeps the route-name history and hands the keys from the old top route to the new one. */
+export class FirstNavigatorObserver implements RouteObserver {
+  didPush(route: NavRoute): void {
+    const history = RoutePages.history;
+    if (history.length > 0) {
+      const last = history[history.length - 1] as string;
+      void ToolsUtils.handlePageSubscription(last, true, false, last === '/main');
+    }
+    const name = route.name ?? '';
+    if (name !== '') history.push(name);
+    debugPrint(`------> 页面被推进: ${route.name ?? 'null'} -- ${historyText()}`);
+    void ToolsUtils.handlePageSubscription(name, false, true);
+  }
+
+  didPop(route: NavRoute): void {
+    const name = route.name ?? '';
+    void ToolsUtils.handlePageSubscription(name, true, false, name === '/main');
+    removeAll(name);
+    debugPrint(`------> 页面被弹出: ${route.name ?? 'null'} -- ${historyText()}`);
+    const history = RoutePages.history;
+    if (history.length > 0) {
+      void ToolsUtils.handlePageSubscription(history[history.length - 1] as string, false, true);
+    }
+  }
+
+  didRemove(route: NavRoute): void {
+    const name = route.name ?? '';
+    removeAll(name);
+    debugPrint(`------> didRemove ${route.name ?? 'null'} -- ${historyText()}`);
+  }
+
+  didReplace(newRoute: NavRoute): void {
+    debugPrint(`------> didReplace ${newRoute.name ?? 'null'} -- ${historyText()}`);
+  }
+}

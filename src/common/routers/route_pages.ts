@@ -1,0 +1,22 @@
+import type { PageDef } from '../../platform/nav/navigator';
+import { FirstNavigatorObserver } from './first_navigator_observer';
+
+export const RouteNames = {
+  splash: '/splash',
+  main: '/main',
+  player: '/player',
+  playerFullscreen: '/player_fullscreen',
+} as const;
+
+let observer: FirstNavigatorObserver | null = null;
+
+export const RoutePages = {
+  /** The route table; the application entry fills it with the pages, in table order. */
+  list: [] as PageDef[],
+  /** Names of the routes on the stack as the observer saw them pushed, dialogs included. */
+  history: [] as string[],
+  get observerFirst(): FirstNavigatorObserver {
+    observer ??= new FirstNavigatorObserver();
+    return observer;
+  },
+};

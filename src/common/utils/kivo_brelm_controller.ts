@@ -1,0 +1,37 @@
+import type { Subscription } from '../../platform/event_bus';
+import type { LogicalKey } from '../../platform/keys';
+import { Controller } from '../../platform/state/controller';
+import { Registry } from '../../platform/state/registry';
+import type { KeyListener } from '../contracts/key_listener';
+import { KeyboardService } from '../services/keyboard_service';
+
+/** Base of every page and dialog controller: its link to the key bus. */
+export abstract class KivoBrelmController extends Controller implements KeyListener {
+  keySubscription: Subscription | null = null;
+  /** Subscribe when the controller initialises; dialogs that exist before they show set it false. */
+  autoListen = true;
+
+  override onInit(): void | Promise<void> {
+    if (!Registry.isRegistered(KeyboardService.token)) {
+      Registry.put(KeyboardService.token, new KeyboardService(), { permanent: true });
+    }
+    if (this.autoListen) this.onKivoKeyEventResume();
+  }
+
+  override onClose(): void {
+    this.keySubscription?.cancel();
+    this.keySubscription = null;
+  }
+
+  abstract onKivoKeyEvent(key: LogicalKey): void;
+
+  onKivoKeyEventResume(): void {
+    if (this.keySubscription) return;
+    this.keySubscription = KeyboardService.to.keyBus.listen((key) => this.onKivoKeyEvent(key));
+  }
+
+  onKivoKeyEventPause(): void {
+    this.keySubscription?.cancel();
+    this.keySubscription = null;
+  }
+}

@@ -1,0 +1,26 @@
+import { render } from 'preact';
+import { LifeCycleController } from './common/controllers/life_cycle_controller';
+import { RoutePages } from './common/routers/route_pages';
+import { QuillonHttpOverrides } from './common/services/quillon_http_overrides';
+import './common/style/global.css';
+import { MyApp, startShell } from './my_app';
+import { LaunchImage } from './platform/launch_image';
+import { Screen, requestLandscape } from './platform/screen';
+import { Registry } from './platform/state/registry';
+import { runGuarded } from './platform/zone';
+import { buildRouteTable } from './route_table';
+
+function main(): void {
+  runGuarded(() => {
+    Screen.attachToWindow();
+    LaunchImage.preserve();
+    QuillonHttpOverrides.install();
+    requestLandscape();
+    Registry.put(LifeCycleController.token, new LifeCycleController(), { permanent: true });
+    RoutePages.list = buildRouteTable();
+    render(<MyApp />, document.getElementById('app') as HTMLElement);
+    startShell();
+  });
+}
+
+main();

@@ -1,0 +1,25 @@
+import { RoutePages } from './common/routers/route_pages';
+import { NavigatorView } from './platform/nav/navigator_view';
+import { Nav } from './platform/nav/navigator';
+import { Stage } from './platform/stage';
+import { ToastHost } from './platform/toast/toast_host';
+
+export const appTitle = '星澜TV';
+
+/** Sets up the shell: route table, observers (the layer's own first), first route. */
+export function startShell(): void {
+  document.title = appTitle;
+  Nav.setRoutes(RoutePages.list);
+  Nav.addObserver(RoutePages.observerFirst);
+  void Nav.push('/splash');
+}
+
+/** The root view: the design canvas around the route stack and the toast bar. */
+export function MyApp() {
+  return (
+    <Stage>
+      <NavigatorView />
+      <ToastHost />
+    </Stage>
+  );
+}

@@ -1,0 +1,235 @@
+import type { ComponentType, VNode } from 'preact';
+import { debugPrint } from '../debug_log';
+import { Registry } from '../state/registry';
+
+export interface NavRoute {
+  readonly id: number;
+  /** null for a route pushed without a name. */
+  readonly name: string | null;
+  readonly arguments: unknown;
+  readonly isDialog: boolean;
+  /** Registry scope of the controllers created while this route was on top. */
+  readonly scope: string;
+}
+
+export interface RouteObserver {
+  didPush?(route: NavRoute, previousRoute: NavRoute | null): void;
+  didPop?(route: NavRoute, previousRoute: NavRoute | null): void;
+  didRemove?(route: NavRoute, previousRoute: NavRoute | null): void;
+  didReplace?(newRoute: NavRoute, oldRoute: NavRoute | null): void;
+}
+
+export interface PageDef {
+  name: string;
+  page: ComponentType;
+  /** Runs when the route is entered, before its page is built. */
+  binding?: () => void;
+}
+
+export interface DialogOptions {
+  /** CSS colour of the barrier behind the dialog; black at 54 % unless given. */
+  barrierColor?: string;
+}
+
+export const defaultBarrierColor = 'rgba(0, 0, 0, 0.54)';
+
+export interface RouteEntry extends NavRoute {
+  readonly page?: ComponentType;
+  readonly render?: () => VNode;
+  readonly barrierColor: string;
+  resolve(result: unknown): void;
+}
+
+let nextId = 1;
+
+/**
+ * Named routes as a stack. Dialogs are routes too (their names go to the observers), but
+ * only page routes change the current route name. The browser's own back never pops.
+ */
+class NavigatorImpl {
+  private readonly pages = new Map<string, PageDef>();
+  private readonly observers: RouteObserver[] = [];
+  private readonly viewListeners = new Set<() => void>();
+  private entries: RouteEntry[] = [];
+  private current = '';
+
+  /** Name of the top page route; dialogs leave it unchanged. */
+  get currentRoute(): string {
+    return this.current;
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  get top(): RouteEntry | null {
+    return this.entries[this.entries.length - 1] ?? null;
+  }
+
+  /** Arguments of the top page route. */
+  get arguments(): unknown {
+    return this.topPage()?.arguments;
+  }
+
+  setRoutes(defs: readonly PageDef[]): void {
+    this.pages.clear();
+    for (const def of defs) this.pages.set(def.name, def);
+  }
+
+  addObserver(observer: RouteObserver): void {
+    this.observers.push(observer);
+  }
+
+  removeObserver(observer: RouteObserver): void {
+    const index = this.observers.indexOf(observer);
+    if (index >= 0) this.observers.splice(index, 1);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.viewListeners.add(listener);
+    return () => this.viewListeners.delete(listener);
+  }
+
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const def = this.requirePage(name);
+    return this.pushEntry<T>({ name, args, page: def.page }, def);
+  }
+
+  /** Shows a dialog as a named route (or an unnamed one with null). */
+  showDialog<T = unknown>(
+    name: string | null,
+    render: () => VNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    return this.pushEntry<T>({ name, args: undefined, render, barrierColor: options.barrierColor });
+  }
+
+  /** Pops the top route with an optional result. */
+  back(result?: unknown): void {
+    const popped = this.entries.pop();
+    if (!popped) return;
+    this.afterChange();
+    const previous = this.top;
+    this.notify((observer) => observer.didPop?.(popped, previous));
+    Registry.deleteScope(popped.scope);
+    popped.resolve(result);
+  }
+
+  /** Pops every route above the first one, one pop each. */
+  backUntilFirst(): void {
+    while (this.entries.length > 1) this.back();
+  }
+
+  /** Replaces the whole stack with one page route. */
+  offAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const removed = this.entries.slice();
+    const result = this.push<T>(name, args);
+    const added = this.top as RouteEntry;
+    this.entries = [added];
+    this.afterChange();
+    for (const route of removed.reverse()) {
+      this.notify((observer) => observer.didRemove?.(route, added));
+      Registry.deleteScope(route.scope);
+      route.resolve(undefined);
+    }
+    return result;
+  }
+
+  /** Replaces the top route with a page route. */
+  replace<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const def = this.requirePage(name);
+    const old = this.entries.pop() ?? null;
+    const entry = this.makeEntry<T>({ name, args, page: def.page });
+    this.entries.push(entry.route);
+    Registry.currentScope = entry.route.scope;
+    def.binding?.();
+    this.afterChange();
+    this.notify((observer) => observer.didReplace?.(entry.route, old));
+    if (old) {
+      Registry.deleteScope(old.scope);
+      old.resolve(undefined);
+    }
+    return entry.promise;
+  }
+
+  /** Clears every route and observer (tests). */
+  reset(): void {
+    this.entries = [];
+    this.observers.length = 0;
+    this.current = '';
+    this.afterChange();
+  }
+
+  private pushEntry<T>(
+    spec: { name: string | null; args: unknown; page?: ComponentType; render?: () => VNode; barrierColor?: string },
+    def?: PageDef,
+  ): Promise<T | undefined> {
+    const previous = this.top;
+    const entry = this.makeEntry<T>(spec);
+    this.entries.push(entry.route);
+    Registry.currentScope = entry.route.scope;
+    def?.binding?.();
+    this.afterChange();
+    this.notify((observer) => observer.didPush?.(entry.route, previous));
+    return entry.promise;
+  }
+
+  private makeEntry<T>(spec: {
+    name: string | null;
+    args: unknown;
+    page?: ComponentType;
+    render?: () => VNode;
+    barrierColor?: string;
+  }): { route: RouteEntry; promise: Promise<T | undefined> } {
+    let resolve: (value: unknown) => void = () => {};
+    const promise = new Promise<T | undefined>((done) => {
+      resolve = done as (value: unknown) => void;
+    });
+    const id = nextId++;
+    const route: RouteEntry = {
+      id,
+      name: spec.name,
+      arguments: spec.args,
+      isDialog: spec.page === undefined,
+      scope: `route:${id}`,
+      page: spec.page,
+      render: spec.render,
+      barrierColor: spec.barrierColor ?? defaultBarrierColor,
+      resolve,
+    };
+    return { route, promise };
+  }
+
+  private requirePage(name: string): PageDef {
+    const def = this.pages.get(name);
+    if (!def) throw new Error(`Unknown route "${name}"`);
+    return def;
+  }
+
+  private topPage(): RouteEntry | null {
+    for (let index = this.entries.length - 1; index >= 0; index--) {
+      const entry = this.entries[index] as RouteEntry;
+      if (!entry.isDialog) return entry;
+    }
+    return null;
+  }
+
+  /** The layer's own bookkeeping, done before any observer hears of the change. */
+  private afterChange(): void {
+    this.current = this.topPage()?.name ?? '';
+    Registry.currentScope = this.top?.scope ?? null;
+    for (const listener of [...this.viewListeners]) listener();
+  }
+
+  private notify(call: (observer: RouteObserver) => void): void {
+    for (const observer of [...this.observers]) {
+      try {
+        call(observer);
+      } catch (error) {
+        debugPrint(`a---> route observer error: ${String(error)}`);
+      }
+    }
+  }
+}
+
+export const Nav = new NavigatorImpl();
