@@ -5,7 +5,7 @@ import { QuillonHttpOverrides } from './common/services/quillon_http_overrides';
 import './common/style/global.css';
 import { MyApp, startShell } from './my_app';
 import { LaunchImage } from './platform/launch_image';
-import { Screen, requestLandscape } from './platform/screen';
+import { requestLandscape, Screen } from './platform/screen';
 import { Registry } from './platform/state/registry';
 import { runGuarded } from './platform/zone';
 import { buildRouteTable } from './route_table';

@@ -1,6 +1,6 @@
 import { RoutePages } from './common/routers/route_pages';
-import { NavigatorView } from './platform/nav/navigator_view';
 import { Nav } from './platform/nav/navigator';
+import { NavigatorView } from './platform/nav/navigator_view';
 import { Stage } from './platform/stage';
 import { ToastHost } from './platform/toast/toast_host';
 

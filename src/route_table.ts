@@ -1,7 +1,7 @@
 import { SplashControllerToken } from './common/contracts/controller_tokens';
 import { PlayerControllerToken } from './common/contracts/player_controller_contract';
-import type { PageDef } from './platform/nav/navigator';
 import { routePlaceholderPage } from './pages/system/route_placeholder/route_placeholder_page';
+import type { PageDef } from './platform/nav/navigator';
 
 /** The route table, in its fixed order. */
 export function buildRouteTable(): PageDef[] {

@@ -1,10 +1,10 @@
-import { PlayerControllerToken } from '../contracts/player_controller_contract';
-import { ScheduledServiceToken } from '../contracts/scheduled_service_contract';
 import { debugPrint } from '../../platform/debug_log';
 import { type AppLifecycleState, appLifecycle } from '../../platform/lifecycle';
 import { Controller } from '../../platform/state/controller';
 import { Registry } from '../../platform/state/registry';
 import { Token } from '../../platform/state/token';
+import { PlayerControllerToken } from '../contracts/player_controller_contract';
+import { ScheduledServiceToken } from '../contracts/scheduled_service_contract';
 import { RoutePages } from '../routers/route_pages';
 import { ToolsUtils } from '../utils/tools_utils';
 
@@ -51,18 +51,14 @@ export class LifeCycleController extends Controller {
   }
 
   private dispatch(state: AppLifecycleState): void {
-    switch (state) {
-      case 'resumed':
-        return this.onResumed();
-      case 'inactive':
-        return this.onInactive();
-      case 'paused':
-        return this.onPaused();
-      case 'hidden':
-        return this.onHidden();
-      case 'detached':
-        return this.onDetached();
-    }
+    const operations: Record<AppLifecycleState, () => void> = {
+      resumed: () => this.onResumed(),
+      inactive: () => this.onInactive(),
+      paused: () => this.onPaused(),
+      hidden: () => this.onHidden(),
+      detached: () => this.onDetached(),
+    };
+    operations[state]();
   }
 
   private handle(state: AppLifecycleState): void {
@@ -83,4 +79,3 @@ export class LifeCycleController extends Controller {
     }
   }
 }
-

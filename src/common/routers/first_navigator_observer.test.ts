@@ -64,7 +64,9 @@ describe('route key hand-off', () => {
     const main = Registry.put(MainControllerToken, new FakeMain());
     void Nav.push('/player');
     const player = Registry.put(PlayerControllerToken, new Listening());
-    await vi.waitFor(() => expect(main.calls).toEqual(['onExpanded(false)', 'handleSubscriptionOfMain(2, true)']));
+    await vi.waitFor(() =>
+      expect(main.calls).toEqual(['onExpanded(false)', 'handleSubscriptionOfMain(2, true)']),
+    );
     expect(main.menuOpen).toBe(false);
     expect((player as Listening).listening).toBe(true);
     expect(RoutePages.history).toEqual(['/main', '/player']);

@@ -16,7 +16,11 @@ async function play(steps: Step[], untilMs: number, history: string[] = ['/main'
   for (const [atMs, type, key] of steps) {
     await vi.advanceTimersByTimeAsync(atMs - now);
     now = atMs;
-    rawKeyboard.dispatch({ type, logicalKey: key, repeat: type === 'down' && steps.some((s) => s[0] < atMs && s[1] === 'down') });
+    rawKeyboard.dispatch({
+      type,
+      logicalKey: key,
+      repeat: type === 'down' && steps.some((s) => s[0] < atMs && s[1] === 'down'),
+    });
   }
   await vi.advanceTimersByTimeAsync(untilMs - now);
   return published;

@@ -1,8 +1,10 @@
+import { debugPrint } from '../../platform/debug_log';
 import type { Subscription } from '../../platform/event_bus';
 import type { LogicalKey } from '../../platform/keys';
 import { Controller } from '../../platform/state/controller';
 import { Registry } from '../../platform/state/registry';
 import type { KeyListener } from '../contracts/key_listener';
+import { RoutePages } from '../routers/route_pages';
 import { KeyboardService } from '../services/keyboard_service';
 
 /** Base of every page and dialog controller: its link to the key bus. */
@@ -27,7 +29,12 @@ export abstract class KivoBrelmController extends Controller implements KeyListe
 
   onKivoKeyEventResume(): void {
     if (this.keySubscription) return;
-    this.keySubscription = KeyboardService.to.keyBus.listen((key) => this.onKivoKeyEvent(key));
+    this.keySubscription = KeyboardService.to.keyBus.listen((key) => {
+      // One line per delivery, so a key heard by two controllers shows up twice.
+      const history = RoutePages.history;
+      debugPrint(`a---> onKivoKeyEvent ${key} @ ${history[history.length - 1] ?? ''}`);
+      this.onKivoKeyEvent(key);
+    });
   }
 
   onKivoKeyEventPause(): void {

@@ -37,7 +37,7 @@ const controllerOfRoute: Record<string, Token<KeyListener>> = {
 };
 
 function controllerFor(name: string): KeyListener | undefined {
-  const token = Object.prototype.hasOwnProperty.call(controllerOfRoute, name) ? controllerOfRoute[name] : undefined;
+  const token = Object.hasOwn(controllerOfRoute, name) ? controllerOfRoute[name] : undefined;
   if (!token || !Registry.isRegistered(token)) return undefined;
   return Registry.find(token);
 }
@@ -50,7 +50,10 @@ export async function handlePageSubscription(
   mainChildPause = false,
 ): Promise<void> {
   const controller = controllerFor(name);
-  const main = name === '/main' && Registry.isRegistered(MainControllerToken) ? Registry.find(MainControllerToken) : null;
+  const main =
+    name === '/main' && Registry.isRegistered(MainControllerToken)
+      ? Registry.find(MainControllerToken)
+      : null;
   if (pause) {
     if (main) {
       await main.onExpanded(false);

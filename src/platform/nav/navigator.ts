@@ -161,7 +161,13 @@ class NavigatorImpl {
   }
 
   private pushEntry<T>(
-    spec: { name: string | null; args: unknown; page?: ComponentType; render?: () => VNode; barrierColor?: string },
+    spec: {
+      name: string | null;
+      args: unknown;
+      page?: ComponentType;
+      render?: () => VNode;
+      barrierColor?: string;
+    },
     def?: PageDef,
   ): Promise<T | undefined> {
     const previous = this.top;

@@ -52,7 +52,8 @@ class RegistryImpl {
 
   find<T>(token: Token<T>, tag?: string): T {
     const found = this.maybeFind(token, tag);
-    if (found === undefined) throw new Error(`"${keyOf(token, tag)}" not found. You need to register it first.`);
+    if (found === undefined)
+      throw new Error(`"${keyOf(token, tag)}" not found. You need to register it first.`);
     return found;
   }
 

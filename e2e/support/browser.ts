@@ -1,0 +1,81 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+/** Debian's chromium from CHROMIUM_PATH or the PATH; tests never download a browser. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name; try the next
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-dev-shm-usage',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+export interface TvOptions {
+  width?: number;
+  height?: number;
+}
+
+/** A new page the size of a TV screen (1280 × 720 unless told), opened at the address. */
+export async function openTv(browser: Browser, url: string, options: TvOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 1280, height: options.height ?? 720 },
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+export function debugLines(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __kivoDebug: { lines(): string[] } }).__kivoDebug.lines(),
+  );
+}
+
+/** Waits until a debug line contains the text; answers that line. */
+export async function waitForDebugLine(page: Page, text: string, timeoutMs = 15000): Promise<string> {
+  const handle = await page.waitForFunction(
+    (wanted) =>
+      (window as unknown as { __kivoDebug?: { lines(): string[] } }).__kivoDebug
+        ?.lines()
+        .find((line) => line.includes(wanted)) ?? false,
+    text,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return (await handle.jsonValue()) as string;
+}
+
+/**
+ * One short press of a remote key (a keyboard key name such as "ArrowDown", "Enter",
+ * "Escape"), then the key service's debounce.
+ */
+export async function press(page: Page, key: string, settleMs = 180): Promise<void> {
+  await page.keyboard.down(key);
+  await page.waitForTimeout(30);
+  await page.keyboard.up(key);
+  await page.waitForTimeout(settleMs);
+}

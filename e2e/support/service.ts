@@ -1,0 +1,35 @@
+import { resolve } from 'node:path';
+import { startReferenceServer } from '../../server/app';
+
+export interface TestService {
+  readonly url: string;
+  /** Calls the control API: POST with a JSON body, or GET without one. */
+  control<T = unknown>(path: string, body?: unknown): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The reference service on an ephemeral port, serving the built client, control API on. */
+export async function startService(): Promise<TestService> {
+  const server = await startReferenceServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    control: true,
+    distDir: resolve(import.meta.dirname, '../../dist'),
+    log: false,
+  });
+  return {
+    url: server.url,
+    async control<T>(path: string, body?: unknown): Promise<T> {
+      const response = await fetch(`${server.url}/__control/${path.replace(/^\//, '')}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`control ${path}: HTTP ${response.status} ${await response.text()}`);
+      const text = await response.text();
+      return (text ? JSON.parse(text) : undefined) as T;
+    },
+    close: () => server.close(),
+  };
+}
