@@ -33,5 +33,9 @@ export function onDebugLine(listener: (line: string) => void): () => void {
 }
 
 if (typeof window !== 'undefined') {
-  (window as unknown as { __kivoDebug: unknown }).__kivoDebug = { lines: debugLines, clear: clearDebugLines };
+  (window as unknown as { __kivoDebug: unknown }).__kivoDebug = {
+    lines: debugLines,
+    clear: clearDebugLines,
+    onLine: onDebugLine,
+  };
 }

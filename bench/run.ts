@@ -1,0 +1,248 @@
+// Measures the built client against the reference service in headless Chromium and
+// prints the figures beside their targets. It never fails on a figure.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser';
+import { startReferenceServer } from '../server/app';
+import { installProbes } from './probes';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const walkKeys = Number(process.env.BENCH_WALK_KEYS ?? 150);
+const leakKeys = Number(process.env.BENCH_LEAK_KEYS ?? 2000);
+const rates = [1, 4];
+/** The first poster card of the home page. */
+const cardSelector = '[data-kivo-card]';
+
+type Figures = Record<string, number | string>;
+
+function median(values: number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+function percentile(values: number[], share: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] as number;
+}
+
+async function newPage(browser: Browser, rate: number): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.addInitScript(installProbes, cardSelector);
+  return { page, cdp };
+}
+
+async function openHome(browser: Browser, url: string, rate: number) {
+  const opened = await newPage(browser, rate);
+  await opened.page.goto(url);
+  await opened.page.waitForFunction(() => window.__bench?.firstCard > 0, undefined, { timeout: 60000 });
+  return opened;
+}
+
+/** A walk across the home rows and into the menu and back, as a person would press it. */
+function homeWalk(count: number): string[] {
+  const pattern = ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowLeft', 'ArrowDown',
+    'ArrowRight', 'ArrowUp', 'ArrowUp', 'ArrowRight', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft',
+    'ArrowLeft', 'ArrowDown', 'ArrowUp', 'ArrowRight'];
+  const keys: string[] = [];
+  while (keys.length < count) keys.push(...pattern);
+  return keys.slice(0, count);
+}
+
+async function walk(page: Page, keys: string[], gapMs: number): Promise<void> {
+  for (const key of keys) {
+    await page.keyboard.down(key);
+    await page.waitForTimeout(20);
+    await page.keyboard.up(key);
+    await page.waitForTimeout(gapMs);
+  }
+}
+
+async function coldStart(browser: Browser, url: string, rate: number): Promise<Figures> {
+  const toCard: number[] = [];
+  const toSplash: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { page } = await openHome(browser, url, rate);
+    toCard.push(await page.evaluate(() => window.__bench.firstCard));
+    toSplash.push(
+      await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN),
+    );
+    await page.context().close();
+  }
+  return { 'cold start to first poster (ms)': median(toCard), 'cold start to first paint (ms)': median(toSplash) };
+}
+
+async function keyToPaint(browser: Browser, url: string, rate: number): Promise<Figures> {
+  const ours: number[] = [];
+  const ourRelease: number[] = [];
+  const bare: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { page } = await openHome(browser, url, rate);
+    await page.waitForTimeout(1500);
+    await walk(page, homeWalk(walkKeys), 260);
+    const got = await page.evaluate(() => window.__bench);
+    ours.push(...got.keyToPaint);
+    ourRelease.push(...got.releaseToPaint);
+    await page.context().close();
+
+    const barePage = await newPage(browser, rate);
+    await barePage.page.goto(`file://${join(root, 'bench/bare.html')}`);
+    await walk(barePage.page, homeWalk(walkKeys), 260);
+    bare.push(...(await barePage.page.evaluate(() => window.__bench.keyToPaint)));
+    await barePage.page.context().close();
+  }
+  return {
+    'publish to paint, median (ms)': median(ours),
+    'publish to paint, p95 (ms)': percentile(ours, 0.95),
+    'bare page, median (ms)': median(bare),
+    'bare page, p95 (ms)': percentile(bare, 0.95),
+    'ratio to bare, median': median(ours) / median(bare),
+    'release to paint, median (ms)': median(ourRelease),
+    'release to paint, p95 (ms)': percentile(ourRelease, 0.95),
+  };
+}
+
+async function holdKey(cdp: CDPSession, key: string, code: number, ms: number): Promise<void> {
+  const base = { key, code: key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
+  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base });
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    await new Promise((done) => setTimeout(done, 50));
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', autoRepeat: true, ...base });
+  }
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
+}
+
+async function frames(browser: Browser, url: string, rate: number): Promise<Figures> {
+  const right: number[] = [];
+  const down: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { page, cdp } = await openHome(browser, url, rate);
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => {
+      window.__bench.frames = [];
+      window.__bench.recordFrames = true;
+    });
+    await holdKey(cdp, 'ArrowRight', 39, 4000);
+    right.push(...(await page.evaluate(() => window.__bench.frames.splice(0))));
+    await holdKey(cdp, 'ArrowDown', 40, 3000);
+    down.push(...(await page.evaluate(() => window.__bench.frames.splice(0))));
+    await page.context().close();
+  }
+  const share = (values: number[], limit: number) => values.filter((v) => v > limit).length / Math.max(1, values.length);
+  return {
+    'held Right: frames over 16.7 ms': share(right, 16.7),
+    'held Right: frames over 33 ms': share(right, 33),
+    'held Down: frames over 16.7 ms': share(down, 16.7),
+    'held Down: frames over 33 ms': share(down, 33),
+  };
+}
+
+async function memory(browser: Browser, url: string): Promise<Figures> {
+  const { page, cdp } = await openHome(browser, url, 1);
+  await page.waitForTimeout(2000);
+  const measure = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? Number.NaN;
+    return { heap: value('JSHeapUsedSize') / 1048576, nodes: value('Nodes') };
+  };
+  const start = await measure();
+  // The walk visits the menu's entries too, so every existing page is created and deleted.
+  const keys: string[] = [];
+  const pattern = [...homeWalk(30), 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowDown', 'Enter', 'ArrowRight', 'ArrowLeft',
+    'ArrowUp', 'Enter', 'ArrowRight'];
+  while (keys.length < leakKeys) keys.push(...pattern);
+  await walk(page, keys.slice(0, leakKeys), 115);
+  await page.waitForTimeout(1500);
+  const end = await measure();
+  await page.context().close();
+  return {
+    'JS heap after start (MB)': start.heap,
+    'DOM nodes after start': start.nodes,
+    [`JS heap after ${leakKeys} keys (MB)`]: end.heap,
+    [`DOM nodes after ${leakKeys} keys`]: end.nodes,
+  };
+}
+
+function bundle(): Figures {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const initial = new Set<string>();
+  for (const match of html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)) initial.add(match[1] as string);
+  const sizes = { initialJs: 0, initialCss: 0, laterJs: 0, laterCss: 0 };
+  for (const name of readdirSync(join(dist, 'assets'))) {
+    if (!/\.(js|css)$/.test(name)) continue;
+    const gz = gzipSync(readFileSync(join(dist, 'assets', name))).length / 1024;
+    const isJs = name.endsWith('.js');
+    if (initial.has(`assets/${name}`)) sizes[isJs ? 'initialJs' : 'initialCss'] += gz;
+    else sizes[isJs ? 'laterJs' : 'laterCss'] += gz;
+  }
+  return {
+    'initial JS, gzipped (KB)': sizes.initialJs,
+    'initial CSS, gzipped (KB)': sizes.initialCss,
+    'later JS, gzipped (KB)': sizes.laterJs,
+    'later CSS, gzipped (KB)': sizes.laterCss,
+  };
+}
+
+const targets: Record<string, string> = {
+  'cold start to first poster (ms)': '< 1500 (unthrottled)',
+  'ratio to bare, median': '<= 1.25',
+  'held Right: frames over 16.7 ms': '<= 5 % (unthrottled)',
+  'initial JS, gzipped (KB)': '< 100',
+  'JS heap after start (MB)': '< 40',
+  [`JS heap after ${leakKeys} keys (MB)`]: '< 40, flat',
+};
+
+function format(value: number | string): string {
+  if (typeof value === 'string') return value;
+  if (!Number.isFinite(value)) return 'n/a';
+  if (Math.abs(value) < 1 && value !== 0) return `${(value * 100).toFixed(1)} %`;
+  return value.toFixed(1);
+}
+
+async function main(): Promise<void> {
+  const server = await startReferenceServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', control: true, distDir: dist, log: false });
+  const browser = await launchBrowser();
+  const results: Record<string, Figures> = {};
+  try {
+    results.bundle = bundle();
+    for (const rate of rates) {
+      const label = rate === 1 ? 'unthrottled' : `${rate}x CPU throttling`;
+      process.stdout.write(`measuring ${label} ...\n`);
+      results[label] = {
+        ...(await coldStart(browser, server.url, rate)),
+        ...(await keyToPaint(browser, server.url, rate)),
+        ...(await frames(browser, server.url, rate)),
+      };
+    }
+    results.memory = await memory(browser, server.url);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  for (const [group, figures] of Object.entries(results)) {
+    process.stdout.write(`\n${group}\n`);
+    for (const [name, value] of Object.entries(figures)) {
+      process.stdout.write(`  ${name.padEnd(42)} ${format(value).padStart(10)}   ${targets[name] ? `target ${targets[name]}` : ''}\n`);
+    }
+  }
+  mkdirSync(join(root, 'bench/results'), { recursive: true });
+  writeFileSync(join(root, 'bench/results/results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  process.stdout.write('\nwritten to bench/results/results.json\n');
+}
+
+main().catch((error) => {
+  process.stderr.write(`bench failed: ${String(error)}\n`);
+  process.exitCode = 1;
+});
