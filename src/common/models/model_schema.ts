@@ -264,3 +264,13 @@ export function defineRequest<F extends RequestFields>(fields: F): RequestClass<
 
   return Request as unknown as RequestClass<F>;
 }
+
+/** Reads a bare JSON value (not a model) by its kind; `what` names it in the error. */
+export function parseValue<T>(what: string, kind: ValueKind<T>, json: unknown): T {
+  const result = v.safeParse(kind.schema, json, { abortEarly: true });
+  if (!result.success) {
+    const issue = result.issues[0];
+    throw new ModelParseError(what, pathOf(issue), issue.message);
+  }
+  return result.output;
+}
