@@ -39,13 +39,34 @@ export const Settings = {
   hostChannelPrefix: setting('HOST_CHANNEL_PREFIX', 'com.xinglan.tv'),
   /** Domain text shown by the views that name the service's site. */
   domainText: setting('DOMAIN_TEXT', 'xinglan.tv'),
-  /** HTTP time-outs in milliseconds. */
-  connectTimeoutMs: Number(setting('CONNECT_TIMEOUT_MS', '10000')),
-  receiveTimeoutMs: Number(setting('RECEIVE_TIMEOUT_MS', '15000')),
+  /**
+   * HTTP time-outs in milliseconds. A browser cannot see the TCP connect, so the connect
+   * time-out covers the wait for the answer's headers and the receive time-out the longest
+   * silence while the body arrives.
+   */
+  connectTimeoutMs: Number(setting('CONNECT_TIMEOUT_MS', '30000')),
+  receiveTimeoutMs: Number(setting('RECEIVE_TIMEOUT_MS', '5000')),
+  /** Package data of this build, sent with every request. */
+  packageName: setting('PACKAGE_NAME', 'com.xinglan.tv'),
+  versionName: setting('VERSION_NAME', '1.0.0'),
+  buildNumber: setting('BUILD_NUMBER', '100'),
+  /**
+   * Device data used when no host bridge reports them; the defaults describe a current
+   * device so that a browser never takes the old-device road.
+   */
+  deviceModel: setting('DEVICE_MODEL', 'Web TV'),
+  deviceOsRelease: setting('DEVICE_OS_RELEASE', '13'),
+  deviceSdkInt: Number(setting('DEVICE_SDK_INT', '33')),
+  /** How long a host method call may take before it counts as unanswered. */
+  hostChannelTimeoutMs: Number(setting('HOST_CHANNEL_TIMEOUT_MS', '1500')),
   /** The three built-in remote configuration addresses, each answering a JSON array of API base addresses. */
   get configUrls(): string[] {
     const listed = setting('CONFIG_URLS', '');
-    if (listed) return listed.split(',').map((url) => url.trim()).filter((url) => url !== '');
+    if (listed)
+      return listed
+        .split(',')
+        .map((url) => url.trim())
+        .filter((url) => url !== '');
     const origin = pageOrigin();
     return [`${origin}/config/1.json`, `${origin}/config/2.json`, `${origin}/config/3.json`];
   },
