@@ -31,6 +31,7 @@ function stars(count: number, size: number, spacing: number, color: string) {
       <svg
         key={index}
         class={styles.star}
+        aria-hidden="true"
         width={size}
         height={size}
         viewBox="0 0 24 24"
