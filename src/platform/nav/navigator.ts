@@ -1,4 +1,4 @@
-import type { ComponentType, VNode } from 'preact';
+import type { ComponentChildren, ComponentType } from 'preact';
 import { debugPrint } from '../debug_log';
 import { Registry } from '../state/registry';
 
@@ -35,7 +35,7 @@ export const defaultBarrierColor = 'rgba(0, 0, 0, 0.54)';
 
 export interface RouteEntry extends NavRoute {
   readonly page?: ComponentType;
-  readonly render?: () => VNode;
+  readonly render?: () => ComponentChildren;
   readonly barrierColor: string;
   resolve(result: unknown): void;
 }
@@ -98,7 +98,7 @@ class NavigatorImpl {
   /** Shows a dialog as a named route (or an unnamed one with null). */
   showDialog<T = unknown>(
     name: string | null,
-    render: () => VNode,
+    render: () => ComponentChildren,
     options: DialogOptions = {},
   ): Promise<T | undefined> {
     return this.pushEntry<T>({ name, args: undefined, render, barrierColor: options.barrierColor });
@@ -165,7 +165,7 @@ class NavigatorImpl {
       name: string | null;
       args: unknown;
       page?: ComponentType;
-      render?: () => VNode;
+      render?: () => ComponentChildren;
       barrierColor?: string;
     },
     def?: PageDef,
@@ -184,7 +184,7 @@ class NavigatorImpl {
     name: string | null;
     args: unknown;
     page?: ComponentType;
-    render?: () => VNode;
+    render?: () => ComponentChildren;
     barrierColor?: string;
   }): { route: RouteEntry; promise: Promise<T | undefined> } {
     let resolve: (value: unknown) => void = () => {};
