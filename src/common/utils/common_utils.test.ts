@@ -115,12 +115,11 @@ describe('CommonUtils helpers', () => {
   });
 
   it('draws 13 digits from crypto.getRandomValues, leading zeros kept', () => {
-    const spy = vi
-      .spyOn(crypto, 'getRandomValues')
-      .mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-        (array as unknown as Uint8Array).fill(250).set([0, 10, 255, 9, 1, 2, 3, 4, 5, 6, 7, 8, 19, 29]);
-        return array;
-      });
+    const fill = (array: ArrayBufferView<ArrayBuffer>) => {
+      new Uint8Array(array.buffer).fill(250).set([0, 10, 255, 9, 1, 2, 3, 4, 5, 6, 7, 8, 19, 29]);
+      return array;
+    };
+    const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementation(fill as typeof crypto.getRandomValues);
     try {
       // 255 and the 250 fill are refused (they would favour low digits).
       expect(CommonUtils.getRandNumStr()).toBe('0091234567899');

@@ -64,7 +64,10 @@ describe('Storage', () => {
 
   it('stores the header JSON with nested lists and maps, and removes absent keys quietly', async () => {
     const storage = await freshStorage();
-    const header = { result: true, data: { channelList: [{ channelId: 1, logo: '' }], hotSearchKeyword: '热' } };
+    const header = {
+      result: true,
+      data: { channelList: [{ channelId: 1, logo: '' }], hotSearchKeyword: '热' },
+    };
     await storage.setJson(header);
     expect((await freshStorage()).getJson()).toEqual(header);
     expect(await Storage.to.remove(StorageKeys.newestAppPackageSavePath)).toBe(true);
