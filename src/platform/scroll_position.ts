@@ -1,0 +1,178 @@
+// The scroll state of one list, owned by a controller and painted by a view.
+//
+// - `offset`: how far the content is scrolled, in the list's own pixels (0 … `extent`).
+// - `viewport`: the visible length of the list; `extent`: the largest offset (content
+//   length minus viewport). The view measures both and reports them with `setDimensions`.
+// - `animateTo(target, ms, curve)`: moves the offset to `target` (kept within 0 … `extent`,
+//   so a target past an edge stops at that edge). A new `animateTo` or `jumpTo` replaces
+//   the running animation and starts from the offset reached so far; the promise of the
+//   replaced animation completes then too. Frames come from requestAnimationFrame (or a
+//   16 ms timer where there is none), so fake timers drive it in tests.
+// - `jumpTo(offset)`: moves at once.
+// - `subscribe(listener)`: called after every change of the offset or the dimensions;
+//   answers the unsubscribe function.
+//
+// A view applies it as a transform, e.g. `translateX(${-position.offset}px)`.
+
+export type ScrollCurve = (t: number) => number;
+
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): ScrollCurve {
+  const at = (a: number, b: number, t: number) => 3 * a * t * (1 - t) ** 2 + 3 * b * t * t * (1 - t) + t ** 3;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // Solve x(s) = t by bisection; precise enough for painting.
+    let low = 0;
+    let high = 1;
+    let s = t;
+    for (let step = 0; step < 30; step++) {
+      const x = at(x1, x2, s);
+      if (Math.abs(x - t) < 1e-6) break;
+      if (x < t) low = s;
+      else high = s;
+      s = (low + high) / 2;
+    }
+    return at(y1, y2, s);
+  };
+}
+
+export const Curves = {
+  linear: ((t: number) => Math.min(1, Math.max(0, t))) as ScrollCurve,
+  /** The standard ease curve (CSS "ease"). */
+  ease: cubicBezier(0.25, 0.1, 0.25, 1),
+  easeOut: cubicBezier(0, 0, 0.58, 1),
+  easeInOut: cubicBezier(0.42, 0, 0.58, 1),
+};
+
+type Listener = () => void;
+
+interface Running {
+  from: number;
+  to: number;
+  startedAt: number;
+  ms: number;
+  curve: ScrollCurve;
+  frame: unknown;
+  done: () => void;
+}
+
+const hasFrames = () => typeof requestAnimationFrame === 'function';
+
+function requestFrame(run: () => void): unknown {
+  return hasFrames() ? requestAnimationFrame(run) : setTimeout(run, 16);
+}
+
+function cancelFrame(frame: unknown): void {
+  if (hasFrames()) cancelAnimationFrame(frame as number);
+  else clearTimeout(frame as ReturnType<typeof setTimeout>);
+}
+
+export class ScrollPosition {
+  private current = 0;
+  private viewportLength = 0;
+  private maxExtent = 0;
+  private running: Running | null = null;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(initialOffset = 0) {
+    this.current = Math.max(0, initialOffset);
+  }
+
+  get offset(): number {
+    return this.current;
+  }
+
+  get viewport(): number {
+    return this.viewportLength;
+  }
+
+  get extent(): number {
+    return this.maxExtent;
+  }
+
+  get isAnimating(): boolean {
+    return this.running !== null;
+  }
+
+  /** The view reports what it measured; the offset is kept within the new bounds. */
+  setDimensions(viewport: number, extent: number): void {
+    const nextExtent = Math.max(0, extent);
+    if (viewport === this.viewportLength && nextExtent === this.maxExtent) return;
+    this.viewportLength = Math.max(0, viewport);
+    this.maxExtent = nextExtent;
+    if (this.running) this.running.to = this.clamp(this.running.to);
+    this.current = this.clamp(this.current);
+    this.notify();
+  }
+
+  jumpTo(offset: number): void {
+    this.stop();
+    this.set(this.clamp(offset));
+  }
+
+  animateTo(target: number, ms: number, curve: ScrollCurve = Curves.ease): Promise<void> {
+    this.stop();
+    const to = this.clamp(target);
+    if (ms <= 0 || to === this.current) {
+      this.set(to);
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      const running: Running = {
+        from: this.current,
+        to,
+        startedAt: Date.now(),
+        ms,
+        curve,
+        frame: null,
+        done: resolve,
+      };
+      this.running = running;
+      const tick = () => {
+        if (this.running !== running) return;
+        const t = Math.min(1, (Date.now() - running.startedAt) / running.ms);
+        this.set(running.from + (running.to - running.from) * running.curve(t));
+        if (t >= 1) {
+          this.running = null;
+          running.done();
+        } else {
+          running.frame = requestFrame(tick);
+        }
+      };
+      running.frame = requestFrame(tick);
+    });
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Stops any animation and drops every listener. */
+  dispose(): void {
+    this.stop();
+    this.listeners.clear();
+  }
+
+  private stop(): void {
+    const running = this.running;
+    if (!running) return;
+    this.running = null;
+    cancelFrame(running.frame);
+    running.done();
+  }
+
+  private clamp(offset: number): number {
+    return Math.min(this.maxExtent, Math.max(0, offset));
+  }
+
+  private set(offset: number): void {
+    if (offset === this.current) return;
+    this.current = offset;
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
