@@ -1,0 +1,59 @@
+import {
+  areas,
+  type Catalog,
+  channelOf,
+  childTypeName,
+  remarkOf,
+  type Title,
+  watchingCountDesc,
+} from '../catalog';
+
+// Titles as the client's list model ("VodModel") reads them.
+
+export function coverUrl(origin: string, vodId: number): string {
+  return `${origin}/img/poster/${vodId}.svg`;
+}
+
+export function landscapeUrl(origin: string, vodId: number): string {
+  return `${origin}/img/landscape/${vodId}.svg`;
+}
+
+export function areaName(title: Title): string {
+  return areas.find((a) => a.id === title.areaId)?.name ?? '';
+}
+
+function iconList(title: Title): { iconType: number; iconText: string }[] {
+  const icons: { iconType: number; iconText: string }[] = [];
+  if (title.playPower === 3) icons.push({ iconType: 1, iconText: 'VIP' });
+  if (title.playPower === 2) icons.push({ iconType: 2, iconText: '登录' });
+  if (title.year >= 2025) icons.push({ iconType: 3, iconText: '新片' });
+  return icons;
+}
+
+export function vodJson(
+  title: Title,
+  origin: string,
+  extra: { fav?: boolean } = {},
+): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    vodId: title.vodId,
+    vodName: title.vodName,
+    coverImg: coverUrl(origin, title.vodId),
+    posterImg: landscapeUrl(origin, title.vodId),
+    score: title.score,
+    iconList: iconList(title),
+    remark: remarkOf(title),
+    intro: title.intro,
+    watchingCountDesc: watchingCountDesc(title),
+    year: title.year,
+    areaName: areaName(title),
+    channelName: channelOf(title.channelId)?.channelName ?? '',
+    tagList: [childTypeName(title.childTypeId), areaName(title)],
+  };
+  if (extra.fav !== undefined) json.fav = extra.fav;
+  return json;
+}
+
+export function titlesOf(catalog: Catalog, ids: readonly number[]): Title[] {
+  return ids.map((id) => catalog.byId.get(id)).filter((t): t is Title => t !== undefined);
+}

@@ -1,0 +1,7 @@
+import type { HttpBindings } from '@hono/node-server';
+
+/** Hono environment of the service: the Node request beside each context, and what the log reads. */
+export type AppEnv = {
+  Bindings: HttpBindings;
+  Variables: { operateCode: number };
+};

@@ -1,0 +1,358 @@
+import Database from 'better-sqlite3';
+
+// Everything the service remembers between requests: users, tokens, image and SMS codes,
+// favourites, playback progress and the request log.
+
+export interface UserRow {
+  id: number;
+  mobile_code: number;
+  mobile: string;
+  user_name: string;
+  spread_code: string;
+  vip_level: number;
+  created_at: number;
+}
+
+export interface TokenRow {
+  token: string;
+  user_id: number;
+  expires_at: number;
+  revoked: number;
+}
+
+export interface ImageCodeRow {
+  udid: string;
+  code: string;
+  created_at: number;
+  expires_at: number;
+  used: number;
+}
+
+export interface SmsCodeRow {
+  id: number;
+  mobile_code: number;
+  mobile: string;
+  code: string;
+  created_at: number;
+  expires_at: number;
+  used: number;
+}
+
+export interface ProgressRow {
+  id: number;
+  owner: string;
+  vod_id: number;
+  ep_id: number;
+  playback_time: number;
+  duration: number;
+  play_date: string;
+  updated_at: number;
+}
+
+export interface RequestLogRow {
+  id: number;
+  at: number;
+  method: string;
+  path: string;
+  query: string;
+  body: string;
+  status: number;
+  operate_code: number | null;
+}
+
+const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile_code INTEGER NOT NULL,
+  mobile TEXT NOT NULL,
+  user_name TEXT NOT NULL,
+  spread_code TEXT NOT NULL,
+  vip_level INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  UNIQUE (mobile_code, mobile)
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id);
+CREATE TABLE IF NOT EXISTS image_codes (
+  udid TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile_code INTEGER NOT NULL,
+  mobile TEXT NOT NULL,
+  code TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile_code, mobile);
+CREATE TABLE IF NOT EXISTS favourites (
+  user_id INTEGER NOT NULL,
+  vod_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (user_id, vod_id)
+);
+CREATE TABLE IF NOT EXISTS progress (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  owner TEXT NOT NULL,
+  vod_id INTEGER NOT NULL,
+  ep_id INTEGER NOT NULL,
+  playback_time INTEGER NOT NULL,
+  duration INTEGER NOT NULL,
+  play_date TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  UNIQUE (owner, vod_id)
+);
+CREATE TABLE IF NOT EXISTS request_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at INTEGER NOT NULL,
+  method TEXT NOT NULL,
+  path TEXT NOT NULL,
+  query TEXT NOT NULL,
+  body TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  operate_code INTEGER
+);
+`;
+
+/** User ids start above this, so they never look like small test numbers. */
+const firstUserId = 10000;
+/** Request log rows kept; older ones are dropped. */
+const requestLogLimit = 5000;
+
+export class Store {
+  readonly db: Database.Database;
+
+  constructor(path: string) {
+    this.db = new Database(path);
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(schema);
+    this.seedSequences();
+  }
+
+  private seedSequences(): void {
+    const row = this.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").get() as
+      | { seq: number }
+      | undefined;
+    if (!row) this.db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('users', ?)").run(firstUserId);
+  }
+
+  /** Empties every table: the service starts again from its seed. */
+  reset(): void {
+    this.db.exec(`
+      DELETE FROM users; DELETE FROM tokens; DELETE FROM image_codes; DELETE FROM sms_codes;
+      DELETE FROM favourites; DELETE FROM progress; DELETE FROM request_log;
+      DELETE FROM sqlite_sequence;
+    `);
+    this.seedSequences();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  // Users and tokens
+
+  findUserByMobile(mobileCode: number, mobile: string): UserRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM users WHERE mobile_code = ? AND mobile = ?')
+      .get(mobileCode, mobile) as UserRow | undefined;
+  }
+
+  findUser(id: number): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  listUsers(): UserRow[] {
+    return this.db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
+  }
+
+  createUser(mobileCode: number, mobile: string, userName: string, spreadCode: string, now: number): UserRow {
+    const info = this.db
+      .prepare(
+        'INSERT INTO users (mobile_code, mobile, user_name, spread_code, vip_level, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+      )
+      .run(mobileCode, mobile, userName, spreadCode, now);
+    return this.findUser(Number(info.lastInsertRowid)) as UserRow;
+  }
+
+  setVipLevel(userId: number, vipLevel: number): boolean {
+    return this.db.prepare('UPDATE users SET vip_level = ? WHERE id = ?').run(vipLevel, userId).changes > 0;
+  }
+
+  insertToken(token: string, userId: number, expiresAt: number): void {
+    this.db
+      .prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(token, userId, expiresAt);
+  }
+
+  findToken(token: string): TokenRow | undefined {
+    return this.db.prepare('SELECT * FROM tokens WHERE token = ?').get(token) as TokenRow | undefined;
+  }
+
+  revokeToken(token: string): void {
+    this.db.prepare('UPDATE tokens SET revoked = 1 WHERE token = ?').run(token);
+  }
+
+  /** Makes every token of the user (or of every user) expired as of `now`. */
+  expireTokens(userId: number | null, now: number): number {
+    const info =
+      userId === null
+        ? this.db.prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ?').run(now, now)
+        : this.db
+            .prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ? AND expires_at > ?')
+            .run(now, userId, now);
+    return info.changes;
+  }
+
+  // Image and SMS codes
+
+  putImageCode(udid: string, code: string, now: number, expiresAt: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO image_codes (udid, code, created_at, expires_at, used) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT (udid) DO UPDATE SET code = excluded.code, created_at = excluded.created_at,
+           expires_at = excluded.expires_at, used = 0`,
+      )
+      .run(udid, code, now, expiresAt);
+  }
+
+  findImageCode(udid: string): ImageCodeRow | undefined {
+    return this.db.prepare('SELECT * FROM image_codes WHERE udid = ?').get(udid) as ImageCodeRow | undefined;
+  }
+
+  markImageCodeUsed(udid: string): void {
+    this.db.prepare('UPDATE image_codes SET used = 1 WHERE udid = ?').run(udid);
+  }
+
+  latestImageCode(): ImageCodeRow | undefined {
+    return this.db.prepare('SELECT * FROM image_codes ORDER BY created_at DESC, rowid DESC LIMIT 1').get() as
+      | ImageCodeRow
+      | undefined;
+  }
+
+  insertSmsCode(mobileCode: number, mobile: string, code: string, now: number, expiresAt: number): void {
+    this.db
+      .prepare(
+        'INSERT INTO sms_codes (mobile_code, mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(mobileCode, mobile, code, now, expiresAt);
+  }
+
+  latestSmsCode(mobileCode?: number, mobile?: string): SmsCodeRow | undefined {
+    if (mobileCode === undefined || mobile === undefined) {
+      return this.db.prepare('SELECT * FROM sms_codes ORDER BY id DESC LIMIT 1').get() as
+        | SmsCodeRow
+        | undefined;
+    }
+    return this.db
+      .prepare('SELECT * FROM sms_codes WHERE mobile_code = ? AND mobile = ? ORDER BY id DESC LIMIT 1')
+      .get(mobileCode, mobile) as SmsCodeRow | undefined;
+  }
+
+  markSmsCodeUsed(id: number): void {
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
+  }
+
+  // Favourites
+
+  /** Adds the title when absent, removes it when present, in one transaction; answers the new state. */
+  toggleFavourite(userId: number, vodId: number, now: number): boolean {
+    return this.db.transaction((): boolean => {
+      const removed = this.db
+        .prepare('DELETE FROM favourites WHERE user_id = ? AND vod_id = ?')
+        .run(userId, vodId);
+      if (removed.changes > 0) return false;
+      const seqRow = this.db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM favourites').get() as {
+        seq: number;
+      };
+      this.db
+        .prepare('INSERT INTO favourites (user_id, vod_id, created_at, seq) VALUES (?, ?, ?, ?)')
+        .run(userId, vodId, now, seqRow.seq + 1);
+      return true;
+    })();
+  }
+
+  isFavourite(userId: number, vodId: number): boolean {
+    return !!this.db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND vod_id = ?').get(userId, vodId);
+  }
+
+  /** Favourite title ids, newest first. */
+  favouriteIds(userId: number): number[] {
+    return (
+      this.db.prepare('SELECT vod_id FROM favourites WHERE user_id = ? ORDER BY seq DESC').all(userId) as {
+        vod_id: number;
+      }[]
+    ).map((row) => row.vod_id);
+  }
+
+  // Playback progress
+
+  /** Keeps one entry per owner and title: the one with the latest play date wins. */
+  upsertProgress(
+    owner: string,
+    entries: { vodId: number; epId: number; playbackTime: number; duration: number; playDate: string }[],
+    now: number,
+  ): void {
+    const statement = this.db.prepare(
+      `INSERT INTO progress (owner, vod_id, ep_id, playback_time, duration, play_date, updated_at)
+       VALUES (@owner, @vodId, @epId, @playbackTime, @duration, @playDate, @now)
+       ON CONFLICT (owner, vod_id) DO UPDATE SET ep_id = excluded.ep_id, playback_time = excluded.playback_time,
+         duration = excluded.duration, play_date = excluded.play_date, updated_at = excluded.updated_at
+       WHERE excluded.play_date >= progress.play_date`,
+    );
+    this.db.transaction(() => {
+      for (const entry of entries) statement.run({ owner, now, ...entry });
+    })();
+  }
+
+  /** The owner's progress entries, most recently played first. */
+  progressOf(owner: string): ProgressRow[] {
+    return this.db
+      .prepare('SELECT * FROM progress WHERE owner = ? ORDER BY play_date DESC, updated_at DESC, id DESC')
+      .all(owner) as ProgressRow[];
+  }
+
+  // Request log
+
+  logRequest(row: Omit<RequestLogRow, 'id'>): void {
+    const info = this.db
+      .prepare(
+        'INSERT INTO request_log (at, method, path, query, body, status, operate_code) VALUES (@at, @method, @path, @query, @body, @status, @operate_code)',
+      )
+      .run(row);
+    const id = Number(info.lastInsertRowid);
+    if (id % 500 === 0) this.db.prepare('DELETE FROM request_log WHERE id <= ?').run(id - requestLogLimit);
+  }
+
+  requestLog(filter: { path?: string; sinceId?: number; limit: number }): RequestLogRow[] {
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM request_log WHERE id > ? AND (? IS NULL OR path = ? OR (substr(?, -1) = '*' AND path LIKE replace(?, '*', '%')))
+         ORDER BY id DESC LIMIT ?`,
+      )
+      .all(
+        filter.sinceId ?? 0,
+        filter.path ?? null,
+        filter.path ?? null,
+        filter.path ?? null,
+        filter.path ?? null,
+        filter.limit,
+      ) as RequestLogRow[];
+    return rows.reverse();
+  }
+
+  clearRequestLog(): void {
+    this.db.exec('DELETE FROM request_log');
+  }
+}
