@@ -1,0 +1,71 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Screen } from '../../platform/screen';
+import type { ScrollPosition } from '../../platform/scroll_position';
+
+// Long rows and grids build only the lines near their viewport, and move by a transform of
+// one track element that follows the page's scroll position between renders.
+
+export type LineRange = readonly [first: number, end: number];
+
+/** Lines (rows of a grid, items of a row) that intersect the viewport widened by `cacheLines` each side. */
+export function visibleLines(
+  offset: number,
+  viewport: number,
+  lineExtent: number,
+  lineCount: number,
+  cacheLines: number,
+): LineRange {
+  if (lineCount <= 0 || lineExtent <= 0) return [0, 0];
+  const first = Math.max(0, Math.floor(offset / lineExtent) - cacheLines);
+  const last = Math.ceil((offset + Math.max(viewport, 0)) / lineExtent) + cacheLines;
+  return [Math.min(first, lineCount), Math.min(lineCount, Math.max(first + 1, last))];
+}
+
+export function trackTransform(axis: 'x' | 'y', offset: number): string {
+  return axis === 'x' ? `translate3d(${-offset}px, 0, 0)` : `translate3d(0, ${-offset}px, 0)`;
+}
+
+export interface ScrollWindowOptions {
+  axis: 'x' | 'y';
+  /** Length of one line along the axis, in design units. */
+  lineExtent: number;
+  lineCount: number;
+  cacheLines: number;
+}
+
+export function useScrollWindow(position: ScrollPosition, options: ScrollWindowOptions) {
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const { axis, lineExtent, lineCount, cacheLines } = options;
+  const [range, setRange] = useState<LineRange>(() =>
+    visibleLines(position.offset, position.viewport, lineExtent, lineCount, cacheLines),
+  );
+
+  useLayoutEffect(() => {
+    const apply = () => {
+      const track = trackRef.current;
+      if (track) track.style.transform = trackTransform(axis, position.offset);
+      const next = visibleLines(position.offset, position.viewport, lineExtent, lineCount, cacheLines);
+      setRange((previous) => (previous[0] === next[0] && previous[1] === next[1] ? previous : next));
+    };
+    const measure = () => {
+      const element = viewportRef.current;
+      if (!element) return;
+      const viewport = axis === 'x' ? element.offsetWidth : element.offsetHeight;
+      position.setDimensions(viewport, Math.max(0, lineCount * lineExtent - viewport));
+      apply();
+    };
+    measure();
+    const unsubscribe = position.subscribe(apply);
+    const stopScreen = Screen.subscribe(measure);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    if (observer && viewportRef.current) observer.observe(viewportRef.current);
+    return () => {
+      unsubscribe();
+      stopScreen();
+      observer?.disconnect();
+    };
+  }, [position, axis, lineExtent, lineCount, cacheLines]);
+
+  return { viewportRef, trackRef, range, transform: trackTransform(axis, position.offset) };
+}

@@ -1,0 +1,145 @@
+import { debugPrint } from '../../platform/debug_log';
+import { VirtualFiles } from '../../platform/directories';
+import { decodeBase64, detectImageMime, reducedDecodeSize } from './image_source';
+import { assetUrl } from './kivo_assets';
+
+// Turns an image view's source into something to draw: an address the <img> can show at
+// once (already decoded), or a bitmap decoded at a reduced size when the picture would
+// exceed its decode limit.
+
+export type PictureSource =
+  | { kind: 'none' }
+  | { kind: 'url'; url: string; retries: number }
+  | { kind: 'file'; path: string }
+  | { kind: 'bytes'; bytes: Uint8Array; mime: string }
+  | { kind: 'invalid'; reason: string };
+
+export interface LoadedPicture {
+  /** Address of the picture (an object URL for bytes and files). */
+  url: string;
+  /** Present when the picture was decoded at a reduced size to fit its limit. */
+  bitmap?: ImageBitmap;
+  width: number;
+  height: number;
+  /** Frees what the load holds (object URLs); safe to call twice. */
+  release(): void;
+}
+
+const retryDelayMs = 100;
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function decodeImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.decoding = 'async';
+    image.onload = () => {
+      // decode() keeps the first paint of the <img> from waiting on the decoder.
+      const decoded = typeof image.decode === 'function' ? image.decode() : Promise.resolve();
+      decoded.then(
+        () => resolve(image),
+        () => resolve(image),
+      );
+    };
+    image.onerror = () => reject(new Error(`image failed to load: ${url.slice(0, 120)}`));
+    image.src = url;
+  });
+}
+
+async function reduce(
+  image: HTMLImageElement,
+  maxBytes: number | undefined,
+): Promise<ImageBitmap | undefined> {
+  const size = reducedDecodeSize(image.naturalWidth, image.naturalHeight, maxBytes);
+  if (!size || typeof createImageBitmap !== 'function') return undefined;
+  try {
+    return await createImageBitmap(image, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'high',
+    });
+  } catch (error) {
+    // Some pictures (an SVG without a size) cannot be rasterised this way; draw them as they are.
+    debugPrint(`a---> image reduce error: ${String(error)}`);
+    return undefined;
+  }
+}
+
+export const PictureLoader = {
+  /** What `src` of the given kind names; the kind names follow `KivoImageType`. */
+  sourceOf(src: string, type: 'asset' | 'network' | 'file' | 'memory'): PictureSource {
+    switch (type) {
+      case 'asset': {
+        const url = assetUrl(src);
+        return url ? { kind: 'url', url, retries: 0 } : { kind: 'invalid', reason: `no asset ${src}` };
+      }
+      case 'network':
+        return src.includes('http') ? { kind: 'url', url: src, retries: 3 } : { kind: 'none' };
+      case 'file':
+        return src === '' ? { kind: 'none' } : { kind: 'file', path: src };
+      case 'memory': {
+        if (src === '') return { kind: 'none' };
+        const bytes = decodeBase64(src);
+        if (!bytes) return { kind: 'invalid', reason: 'not base64' };
+        const mime = detectImageMime(bytes);
+        return mime ? { kind: 'bytes', bytes, mime } : { kind: 'invalid', reason: 'not a picture' };
+      }
+    }
+  },
+
+  /** Loads and decodes the picture; fails when it cannot be shown. */
+  async load(source: PictureSource, maxBytes: number | undefined): Promise<LoadedPicture> {
+    let url: string;
+    let owned = false;
+    let retries = 0;
+    switch (source.kind) {
+      case 'url':
+        url = source.url;
+        retries = source.retries;
+        break;
+      case 'file': {
+        const objectUrl = await VirtualFiles.toObjectUrl(source.path);
+        if (!objectUrl) throw new Error(`no file ${source.path}`);
+        url = objectUrl;
+        owned = true;
+        break;
+      }
+      case 'bytes':
+        url = URL.createObjectURL(new Blob([source.bytes as BlobPart], { type: source.mime }));
+        owned = true;
+        break;
+      default:
+        throw new Error(source.kind === 'invalid' ? source.reason : 'no picture');
+    }
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      if (owned) URL.revokeObjectURL(url);
+    };
+    try {
+      let image: HTMLImageElement | undefined;
+      for (let attempt = 0; !image; attempt++) {
+        try {
+          image = await decodeImage(url);
+        } catch (error) {
+          if (attempt >= retries) throw error;
+          await wait(retryDelayMs);
+        }
+      }
+      const bitmap = await reduce(image, maxBytes);
+      return {
+        url,
+        bitmap,
+        width: bitmap?.width ?? image.naturalWidth,
+        height: bitmap?.height ?? image.naturalHeight,
+        release,
+      };
+    } catch (error) {
+      release();
+      throw error;
+    }
+  },
+};
