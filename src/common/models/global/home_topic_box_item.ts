@@ -1,13 +1,14 @@
+import { ScrollPosition } from '../../../platform/scroll_position';
 import type { HotVodPageModel } from './cursor_page_model';
 
-/** The state of one row of the hot page; the scroll position type is the page's own. */
-export class HomeTopicBoxItem<S = unknown> {
+/** The state of one row of the hot page. */
+export class HomeTopicBoxItem {
   /** The row's topic id; -1 for the hot ranking row. */
   id: number;
   /** The topic name; "热播排行" for the ranking row. */
   title: string;
   page: HotVodPageModel;
-  scrollController: S;
+  scrollController = new ScrollPosition();
   focusIndex = 0;
   /** True while a further page of the row is fetched. */
   isLoading = false;
@@ -18,13 +19,11 @@ export class HomeTopicBoxItem<S = unknown> {
     id: number;
     title: string;
     page: HotVodPageModel;
-    scrollController: S;
     rankMap?: Map<number, number>;
   }) {
     this.id = init.id;
     this.title = init.title;
     this.page = init.page;
-    this.scrollController = init.scrollController;
     this.rankMap = init.rankMap;
   }
 }

@@ -1,21 +1,21 @@
 import type { CancelToken } from '../../../platform/http/cancel_token';
+import { ScrollPosition } from '../../../platform/scroll_position';
 import type { CommonListReqModel } from '../request/common_list_req_model';
 
 /** The state of one numbered list of the user centre (watch history, favourites). */
-export class ListReqModel<S = unknown> {
+export class ListReqModel {
   params: CommonListReqModel;
   /** 0 while nothing is loaded. */
   totalPages = 0;
   focusIndex = 0;
-  scrollController: S;
+  scrollController = new ScrollPosition();
   isLoading = false;
   /** Set while a request of the list runs. */
   cancelToken: CancelToken | undefined;
   /** True when the first page failed. */
   isError = false;
 
-  constructor(init: { params: CommonListReqModel; scrollController: S }) {
+  constructor(init: { params: CommonListReqModel }) {
     this.params = init.params;
-    this.scrollController = init.scrollController;
   }
 }
