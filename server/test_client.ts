@@ -5,6 +5,10 @@ import { type ReferenceServer, startReferenceServer } from './app';
 // A plain HTTP client for the service tests. It signs on its own (node:crypto MD5), the way a
 // client must, so the service's own signing code is not what checks itself.
 
+/** Answers are read loosely in tests; each test states what it expects. */
+// biome-ignore lint/suspicious/noExplicitAny: see above
+export type Json = any;
+
 export interface Login {
   token: string;
   userId: number;
@@ -75,18 +79,16 @@ export class TestClient {
     });
   }
 
-  // biome-ignore lint/suspicious/noExplicitAny: test answers are read loosely
   async post(
     path: string,
     body: Record<string, unknown> = {},
     options: { noToken?: boolean } = {},
-  ): Promise<any> {
+  ): Promise<Json> {
     const response = await this.postRaw(path, this.signedBody(body, options));
     return response.json();
   }
 
-  // biome-ignore lint/suspicious/noExplicitAny: control answers are read loosely
-  async control(method: string, path: string, body?: unknown): Promise<any> {
+  async control(method: string, path: string, body?: unknown): Promise<Json> {
     const response = await fetch(`${this.url}/__control${path}`, {
       method,
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
