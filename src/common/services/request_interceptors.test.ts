@@ -1,5 +1,7 @@
+import { spawn } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { checkSignature } from '../../../server/signature';
 import { debugLines } from '../../platform/debug_log';
 import { CancelToken } from '../../platform/http/cancel_token';
 import type { HttpResponse } from '../../platform/http/http_client';
@@ -15,7 +17,8 @@ import { Nav } from '../../platform/nav/navigator';
 import { Registry } from '../../platform/state/registry';
 import { Settings } from '../config/settings';
 import { MainControllerToken } from '../contracts/main_controller_contract';
-import { UserControllerToken } from '../contracts/main_page_controller_tokens';
+import { UserControllerToken } from '../contracts/user_controller_contract';
+import { CommonUtils } from '../utils/common_utils';
 import { Storage, StorageKeys } from '../utils/storage';
 import { ToolsUtils } from '../utils/tools_utils';
 import { HttpService } from './http_service';
@@ -23,172 +26,297 @@ import { setUpServices, type TestServices } from './service_test_support';
 
 const loginToken = 'tok-secret-9f';
 
+/** How the service answers one case, in the reference service's fault terms. */
+type Answer =
+  | { kind: 'endpoint' }
+  | { kind: 'status'; status: number }
+  | { kind: 'envelope'; result?: unknown; msg?: unknown; operateCode?: unknown }
+  | { kind: 'stall' }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'text'; body: string };
+
+/** A service the table runs against: the scripted one, or the reference service. */
+interface Backend {
+  readonly url: string;
+  answer(path: string, answer: Answer): Promise<void>;
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function scriptedHandler(answer: Answer): ScriptedHandler {
+  switch (answer.kind) {
+    case 'endpoint':
+      return json(200, { result: true, msg: '操作成功', operateCode: 0 });
+    case 'status':
+      return (request, response, body) => {
+        if (answer.status === 204) {
+          response.writeHead(204);
+          response.end();
+        } else json(answer.status, { result: true })(request, response, body);
+      };
+    case 'envelope': {
+      const { kind: _kind, ...envelope } = answer;
+      return json(200, envelope);
+    }
+    case 'stall':
+      return (_request, response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"result":');
+      };
+    case 'delay':
+      return (request, response, body) => {
+        setTimeout(() => json(200, { result: true })(request, response, body), answer.ms);
+      };
+    case 'text':
+      return (_request, response) => {
+        response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+        response.end(answer.body);
+      };
+  }
+}
+
+async function scriptedBackend(): Promise<Backend> {
+  const server: ScriptedServer = await startScriptedServer();
+  return {
+    url: server.url,
+    answer: async (path, answer) => server.route(path.split('?')[0] ?? path, scriptedHandler(answer)),
+    reset: async () => undefined,
+    close: () => server.close(),
+  };
+}
+
+interface RunningService {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the reference service by its own entry, in a process of its own (it is Node code
+ * and does not run inside the page environment), on a free port with the control API.
+ */
+async function startReferenceService(): Promise<RunningService> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: resolve(dirname(fileURLToPath(import.meta.url)), '../../..'),
+    env: { ...process.env, KIVO_PORT: '0', KIVO_DB: ':memory:', KIVO_CONTROL: '1', KIVO_LOG: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(
+      () => reject(new Error(`the reference service did not start: ${output}`)),
+      30000,
+    );
+    const read = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /Open (http:\/\/[^/\s]+)\//.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the reference service ended with ${code}: ${output}`));
+    });
+  });
+  return {
+    url,
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+async function referenceBackend(): Promise<Backend> {
+  const service = await startReferenceService();
+  const control = async (path: string, body: unknown) => {
+    const answer = await fetch(`${service.url}/__control/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`control ${path}: ${answer.status}`);
+  };
+  return {
+    url: service.url,
+    answer: async (path, answer) => {
+      if (answer.kind === 'endpoint') return;
+      await control('faults', { ...answer, path: path.split('?')[0], count: 1 });
+    },
+    reset: () => control('reset', {}),
+    close: () => service.close(),
+  };
+}
+
+interface Context {
+  backend: Backend;
+  services: TestServices;
+  http: HttpService;
+}
+
 interface Case {
   name: string;
-  /** Arranges the server (and anything else) for this case; answers the request to make. */
-  arrange(server: ScriptedServer, services: TestServices): (http: HttpService) => Promise<HttpResponse>;
+  path: string;
+  method?: 'GET' | 'POST';
+  answer: Answer;
+  /** Anything else the case needs before it sends. */
+  before?(context: Context): void | Promise<void>;
+  cancelAfterMs?: number;
   /** The text of the failure, or null when the request must succeed. */
   failure: string | null;
   /** The toast shown, or null for none. */
   toast: string | null;
   loginCleared?: boolean;
+  unsigned?: boolean;
 }
 
-const post = (path: string) => (http: HttpService) => http.post(path, { vodId: 1 });
-
-/** The server answers the path with the handler; the case posts to it. */
-const answering = (path: string, handler: ScriptedHandler) => (server: ScriptedServer) => {
-  server.route(path, handler);
-  return post(path);
-};
+const homeBody = '/v1/api/tv/home/body';
 
 const cases: Case[] = [
   {
     name: '201 is handled as 200',
-    arrange: answering('/v1/api/tv/home/body', json(201, { result: true })),
+    path: homeBody,
+    answer: { kind: 'status', status: 201 },
     failure: null,
     toast: null,
   },
   {
     name: '204 is a bad response',
-    arrange: answering('/v1/api/tv/home/body', (_request, response) => {
-      response.writeHead(204);
-      response.end();
-    }),
+    path: homeBody,
+    answer: { kind: 'status', status: 204 },
     failure: '服务器响应异常',
     toast: null,
   },
   {
     name: 'result false with msg on a normal path toasts the msg',
-    arrange: answering('/v1/api/tv/home/body', json(200, { result: false, msg: '频道不存在' })),
+    path: homeBody,
+    answer: { kind: 'envelope', result: false, msg: '频道不存在' },
     failure: null,
     toast: '频道不存在',
   },
   {
     name: 'result false without msg on a normal path toasts the fallback',
-    arrange: answering('/v1/api/tv/home/body', json(200, { result: false, msg: null })),
+    path: homeBody,
+    answer: { kind: 'envelope', result: false, msg: null },
     failure: null,
     toast: '请求失败，请重试',
   },
   {
     name: 'result false with msg on a silent path toasts nothing',
-    arrange: answering('/v1/api/click/track', json(200, { result: false, msg: '失败' })),
+    path: '/v1/api/click/track',
+    answer: { kind: 'envelope', result: false, msg: '失败' },
     failure: null,
     toast: null,
   },
   {
     name: 'result false without msg on a silent path toasts nothing',
-    arrange: answering('/v2/api/vodInfo/reportPlaySlow', json(200, { result: false })),
+    path: '/v2/api/vodInfo/reportPlaySlow',
+    answer: { kind: 'envelope', result: false },
     failure: null,
     toast: null,
   },
   {
     name: '10001 on a silent path clears the login and toasts',
-    arrange: answering(
-      '/v2/api/vodInfo/reportPlayDuration',
-      json(200, { result: false, operateCode: 10001, msg: '登录已失效' }),
-    ),
+    path: '/v2/api/vodInfo/reportPlayDuration',
+    answer: { kind: 'envelope', result: false, operateCode: 10001, msg: '登录已失效' },
     failure: null,
     toast: '登录已失效',
     loginCleared: true,
   },
   {
     name: '10001 whose msg is no text clears the login, toasts the fallback and fails',
-    arrange: answering(
-      '/v1/api/tv/user/userDetail',
-      json(200, { result: false, operateCode: 10001, msg: 7 }),
-    ),
+    path: '/v1/api/tv/user/userDetail',
+    answer: { kind: 'envelope', result: false, operateCode: 10001, msg: 7 },
     failure: '未知错误',
     toast: '请求失败，请重试',
     loginCleared: true,
   },
   {
     name: 'operateCode given as the text "10001" does nothing',
-    arrange: answering(
-      '/v1/api/tv/user/userDetail',
-      json(200, { result: true, operateCode: '10001', msg: 'x' }),
-    ),
+    path: '/v1/api/tv/user/userDetail',
+    answer: { kind: 'envelope', result: true, operateCode: '10001', msg: 'x' },
     failure: null,
     toast: null,
   },
   {
     name: 'an upper-case .M3U8 GET with a query is neither signed nor checked',
-    arrange: (server) => {
-      server.route('/media/Movie.M3U8', json(200, { result: false, msg: 'not an envelope' }));
-      return (http) => http.get(`${server.url}/media/Movie.M3U8?x=1`);
-    },
+    path: '/media/Movie.M3U8?x=1',
+    method: 'GET',
+    answer: { kind: 'envelope', result: false, msg: 'not an envelope' },
     failure: null,
     toast: null,
+    unsigned: true,
   },
   {
     name: 'a 200 answer that is no JSON on a checked path fails',
-    arrange: answering('/v1/api/tv/home/header', (_request, response) => {
-      response.writeHead(200, { 'content-type': 'text/html' });
-      response.end('<html>gateway</html>');
-    }),
+    path: '/v1/api/tv/home/header',
+    answer: { kind: 'text', body: 'Service temporarily unavailable' },
     failure: '未知错误',
     toast: null,
   },
   {
     name: 'a cancelled request fails without a toast',
-    arrange: (server) => {
-      server.route('/v1/api/tv/home/body', (request, response) => {
-        setTimeout(() => json(200, { result: false, msg: 'late' })(request, response, ''), 1000);
-      });
-      const token = new CancelToken();
-      setTimeout(() => token.cancel(), 50);
-      return (http) => http.post('/v1/api/tv/home/body', {}, token);
-    },
+    path: homeBody,
+    answer: { kind: 'delay', ms: 250 },
+    cancelAfterMs: 50,
     failure: '请求已取消',
     toast: null,
   },
   {
     name: 'a stalled body gives the receive time-out text',
-    arrange: answering('/v1/api/tv/home/body', (_request, response) => {
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.write('{"result":');
-    }),
+    path: homeBody,
+    answer: { kind: 'stall' },
     failure: '接收超时，请检查网络连接',
     toast: null,
   },
   {
     name: 'headers that never come give the connect time-out text',
-    arrange: answering('/v1/api/tv/home/body', () => undefined),
+    path: homeBody,
+    answer: { kind: 'delay', ms: 1000 },
     failure: '连接超时，请检查网络连接',
     toast: null,
   },
   {
     name: 'a refused connection gives the connection-error text',
-    arrange: () => async (http) => {
-      http.changeBaseApi(`http://127.0.0.1:${await refusedPort()}`);
-      return http.post('/v1/api/tv/home/body', {});
-    },
+    path: homeBody,
+    answer: { kind: 'endpoint' },
+    before: async ({ http }) => http.changeBaseApi(`http://127.0.0.1:${await refusedPort()}`),
     failure: '网络连接错误，请检查网络连接',
     toast: null,
   },
   {
     name: 'a signing failure fails before sending',
-    arrange: (_server, services) => {
+    path: homeBody,
+    answer: { kind: 'endpoint' },
+    before: ({ services }) => {
       services.config.packageInfo = null;
-      return post('/v1/api/tv/home/body');
     },
     failure: '未知错误',
     toast: null,
   },
 ];
 
-describe('RequestInterceptors against a scripted service', () => {
-  let server: ScriptedServer;
-  let services: TestServices;
-  let http: HttpService;
+const backends: Array<[string, () => Promise<Backend>]> = [
+  ['a scripted service', scriptedBackend],
+  ['the reference service', referenceBackend],
+];
+
+describe.each(backends)('RequestInterceptors against %s', (_name, start) => {
+  let backend: Backend;
+  const context = {} as Context;
   let toast: Mock<(message: string) => Promise<void>>;
   let navChangePageView: Mock<(index: number) => void>;
   let handleLogout: Mock<() => Promise<void>>;
   const timeouts = { connect: Settings.connectTimeoutMs, receive: Settings.receiveTimeoutMs };
 
   beforeAll(async () => {
-    server = await startScriptedServer();
-    setPageUrl(`${server.url}/`);
+    backend = await start();
+    setPageUrl(`${backend.url}/`);
     Settings.connectTimeoutMs = 300;
     Settings.receiveTimeoutMs = 300;
   });
@@ -196,20 +324,23 @@ describe('RequestInterceptors against a scripted service', () => {
   afterAll(async () => {
     Settings.connectTimeoutMs = timeouts.connect;
     Settings.receiveTimeoutMs = timeouts.receive;
-    await server.close();
+    await backend?.close();
   });
 
   beforeEach(async () => {
-    services = await setUpServices();
+    await backend.reset();
+    const services = await setUpServices();
+    await services.config.initUdid();
     services.user.updateUserInfo(loginToken, 5, 'SC');
-    http = Registry.put(HttpService.token, new HttpService(), { permanent: true });
+    const http = Registry.put(HttpService.token, new HttpService(), { permanent: true });
     vi.useFakeTimers();
     const ready = http.initialize();
     await vi.advanceTimersByTimeAsync(500);
     await ready;
     vi.useRealTimers();
-    http.changeBaseApi(server.url);
-    server.requests.length = 0;
+    http.changeBaseApi(backend.url);
+    Object.assign(context, { backend, services, http });
+
     toast = vi.spyOn(ToolsUtils, 'showToast').mockResolvedValue(undefined);
     navChangePageView = vi.fn();
     handleLogout = vi.fn(async () => undefined);
@@ -225,28 +356,38 @@ describe('RequestInterceptors against a scripted service', () => {
     vi.restoreAllMocks();
   });
 
-  it.each(cases)('$name', async ({ arrange, failure, toast: toastText, loginCleared }) => {
-    const send = arrange(server, services);
-    const outcome = await send(http).then(
+  it.each(cases)('$name', async (row) => {
+    const { http } = context;
+    await backend.answer(row.path, row.answer);
+    await row.before?.(context);
+    const sign = vi.spyOn(CommonUtils, 'signParams');
+    const token = new CancelToken();
+    if (row.cancelAfterMs !== undefined) setTimeout(() => token.cancel(), row.cancelAfterMs);
+    const address = row.method === 'GET' ? `${backend.url}${row.path}` : row.path;
+    const send: Promise<HttpResponse> =
+      row.method === 'GET' ? http.get(address, null, null, token) : http.post(address, { vodId: 1 }, token);
+    const outcome = await send.then(
       (response) => ({ response, error: undefined }),
       (error: unknown) => ({ response: undefined, error: error as Error }),
     );
-    if (failure === null) {
+
+    if (row.failure === null) {
       expect(outcome.error).toBeUndefined();
     } else {
-      expect(outcome.error?.message).toBe(failure);
+      expect(outcome.error?.message).toBe(row.failure);
       expect(debugLines().some((line) => line.startsWith('------> onError '))).toBe(true);
     }
-    expect(toast.mock.calls).toEqual(toastText === null ? [] : [[toastText]]);
+    expect(toast.mock.calls).toEqual(row.toast === null ? [] : [[row.toast]]);
+    if (row.unsigned) expect(sign).not.toHaveBeenCalled();
 
-    if (loginCleared) {
-      expect(services.user.token).toBe('');
+    if (row.loginCleared) {
+      expect(context.services.user.token).toBe('');
       expect(Storage.to.getString(StorageKeys.token)).toBe('');
       expect(navChangePageView).toHaveBeenCalledWith(2);
       expect(Nav.backUntilFirst).toHaveBeenCalled();
       expect(handleLogout).toHaveBeenCalled();
     } else {
-      expect(services.user.token).toBe(loginToken);
+      expect(context.services.user.token).toBe(loginToken);
       expect(navChangePageView).not.toHaveBeenCalled();
     }
 
@@ -257,11 +398,49 @@ describe('RequestInterceptors against a scripted service', () => {
     }
   });
 
-  it('signs a POST body the service accepts, with the login fields, as UTF-8 JSON', async () => {
+  it('shows the 10001 toast on the toast bar itself', async () => {
+    toast.mockRestore();
+    const { Toast } = await import('../../platform/toast/toast');
+    await backend.answer('/v1/api/tv/user/userDetail', {
+      kind: 'envelope',
+      result: false,
+      operateCode: 10001,
+      msg: '请重新登录',
+    });
+    await context.http.post('/v1/api/tv/user/userDetail', {});
+    await vi.waitFor(() => expect(Toast.onScreen).toMatchObject({ title: '提示', message: '请重新登录' }));
+    Toast.reset();
+  });
+});
+
+describe('Signed requests', () => {
+  let server: ScriptedServer;
+  let http: HttpService;
+
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    setPageUrl(`${server.url}/`);
+  });
+
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    const services = await setUpServices();
+    services.user.updateUserInfo(loginToken, 5, 'SC');
+    http = Registry.put(HttpService.token, new HttpService(), { permanent: true });
+    vi.useFakeTimers();
+    const ready = http.initialize();
+    await vi.advanceTimersByTimeAsync(500);
+    await ready;
+    vi.useRealTimers();
+    http.changeBaseApi(server.url);
+    server.requests.length = 0;
+  });
+
+  it('carry the login fields to the base address, nulls left out, as UTF-8 JSON', async () => {
     server.route('/v1/api/tv/user/userDetail', json(200, { result: true }));
     await http.post('/v1/api/tv/user/userDetail', { keyword: '电影', page: null });
-    const sent = server.requests[server.requests.length - 1];
-    const body = JSON.parse(sent?.body ?? '{}');
+    const body = JSON.parse(server.requests[0]?.body ?? '{}');
     expect(body).toMatchObject({
       keyword: '电影',
       token: loginToken,
@@ -269,25 +448,26 @@ describe('RequestInterceptors against a scripted service', () => {
       bundlerId: 'com.xinglan.tv',
     });
     expect(body).not.toHaveProperty('page');
-    expect(checkSignature(body)).toEqual({ ok: true });
+    expect(Object.keys(body).pop()).toBe('sign');
   });
 
-  it('signs GET queries without login fields for another address, and leaves byte requests unsigned', async () => {
+  it('carry no login fields to another address, and byte requests go unsigned', async () => {
     server.route('/config/1.json', json(200, ['http://a', 'http://b']));
     const otherHost = server.url.replace('127.0.0.1', 'localhost');
     const answer = await http.get(
       `${otherHost}/config/1.json`,
-      { userHint: 'x' },
+      { noToken: true },
       { receiveTimeoutMs: 5000 },
     );
     expect(answer.data).toEqual(['http://a', 'http://b']);
-    const query = new URLSearchParams(server.requests[server.requests.length - 1]?.url.split('?')[1]);
-    expect(query.get('userHint')).toBe('x');
+    const query = new URLSearchParams(server.requests[0]?.url.split('?')[1]);
     expect(query.get('sign')).toMatch(/^[0-9a-f]{32}$/);
-    expect(query.has('token')).toBe(false);
-    expect(query.has('userId')).toBe(false);
-    expect(checkSignature(Object.fromEntries(query))).toEqual({ ok: true });
-    expect(debugLines().some((line) => line.startsWith('options=') && !line.includes('sign='))).toBe(true);
+    for (const key of ['token', 'userId', 'noToken']) expect(query.has(key)).toBe(false);
+    expect(debugLines().some((line) => line.startsWith('options=') && !line.includes('sign'))).toBe(true);
+
+    server.route('/other/1.json', json(200, ['x']));
+    await http.get(`${otherHost}/other/1.json`, { hint: 'x' });
+    expect(new URLSearchParams(server.requests[1]?.url.split('?')[1]).has('token')).toBe(false);
 
     server.route('/poster.png', (_request, response) => {
       response.writeHead(200, { 'content-type': 'image/png' });
@@ -295,18 +475,41 @@ describe('RequestInterceptors against a scripted service', () => {
     });
     const bytes = await http.get(`${server.url}/poster.png`, null, { responseType: 'bytes' });
     expect(Array.from(bytes.data as Uint8Array)).toEqual([0x89, 0x50]);
-    expect(server.requests[server.requests.length - 1]?.url).toBe('/poster.png');
+    expect(server.requests[2]?.url).toBe('/poster.png');
+  });
+});
+
+describe('Signed requests to the reference service', () => {
+  let service: RunningService;
+  let http: HttpService;
+
+  beforeAll(async () => {
+    service = await startReferenceService();
+    setPageUrl(`${service.url}/`);
   });
 
-  it('shows the 10001 toast on the toast bar itself', async () => {
-    toast.mockRestore();
-    const { Toast } = await import('../../platform/toast/toast');
-    server.route(
-      '/v1/api/tv/user/userDetail',
-      json(200, { result: false, operateCode: 10001, msg: '请重新登录' }),
+  afterAll(() => service?.close());
+
+  beforeEach(async () => {
+    const services = await setUpServices();
+    await services.config.initUdid();
+    http = Registry.put(HttpService.token, new HttpService(), { permanent: true });
+    vi.useFakeTimers();
+    const ready = http.initialize();
+    await vi.advanceTimersByTimeAsync(500);
+    await ready;
+    vi.useRealTimers();
+    http.changeBaseApi(service.url);
+  });
+
+  it('are accepted: the init call and a configuration list', async () => {
+    const init = await http.post('/v1/api/tv/basic/init', { noToken: true });
+    expect(init.data).toMatchObject({ result: true });
+    const list = await http.get(
+      `${service.url}/config/1.json`,
+      { noToken: true },
+      { receiveTimeoutMs: 5000 },
     );
-    await http.post('/v1/api/tv/user/userDetail', {});
-    await vi.waitFor(() => expect(Toast.onScreen).toMatchObject({ title: '提示', message: '请重新登录' }));
-    Toast.reset();
+    expect(Array.isArray(list.data)).toBe(true);
   });
 });

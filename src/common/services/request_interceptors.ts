@@ -11,7 +11,7 @@ import { HttpError, type HttpErrorKind, HttpException } from '../../platform/htt
 import { Nav } from '../../platform/nav/navigator';
 import { Registry } from '../../platform/state/registry';
 import { MainControllerToken } from '../contracts/main_controller_contract';
-import { UserControllerToken } from '../contracts/main_page_controller_tokens';
+import { UserControllerToken } from '../contracts/user_controller_contract';
 import { CommonUtils } from '../utils/common_utils';
 import { ToolsUtils } from '../utils/tools_utils';
 import { UserService } from './user_service';
@@ -133,8 +133,7 @@ export class RequestInterceptors implements HttpInterceptor {
     main.navChangePageView(main.navList.length - 1);
     Nav.backUntilFirst();
     if (!Registry.isRegistered(UserControllerToken)) return;
-    const user = Registry.find(UserControllerToken) as { handleLogout?: () => unknown };
-    if (typeof user.handleLogout !== 'function') return;
+    const user = Registry.find(UserControllerToken);
     Promise.resolve(user.handleLogout()).catch((failure) =>
       debugPrint(`a---> handleLogout error: ${String(failure)}`),
     );
