@@ -4,7 +4,8 @@ import type { KeyListener } from './key_listener';
 /** What foundation code and other pages may ask of the main shell. */
 export interface MainControllerContract extends KeyListener {
   readonly currentIndex: number;
-  readonly navList: readonly { channelId: number }[];
+  /** Menu entries; a server channel may come without an id. */
+  readonly navList: readonly { readonly channelId?: number }[];
   readonly isDialogOpen: boolean;
   /** Opens (true) or closes (false) the left menu and moves the keys accordingly. */
   onExpanded(open: boolean): Promise<void>;
@@ -13,6 +14,8 @@ export interface MainControllerContract extends KeyListener {
   navChangePageView(index: number): void;
   showNoticeDialog(notice: unknown): void;
   showHotUpdateDialog(): Promise<void>;
+  /** Decides two seconds from now whether the update dialog is offered. */
+  showUpdateDialog?(): void;
 }
 
 export const MainControllerToken = new Token<MainControllerContract>('MainController');

@@ -1,0 +1,496 @@
+import { HotControllerToken } from '../../../common/contracts/hot_controller_contract';
+import type { KeyListener } from '../../../common/contracts/key_listener';
+import type { MainControllerContract } from '../../../common/contracts/main_controller_contract';
+import {
+  DefaultViewControllerToken,
+  DynamicSubjectControllerToken,
+  DynamicViewControllerToken,
+  FilterControllerToken,
+  MainPageTags,
+  SearchIndexControllerToken,
+} from '../../../common/contracts/main_page_controller_tokens';
+import { ScheduledServiceToken } from '../../../common/contracts/scheduled_service_contract';
+import { UserControllerToken } from '../../../common/contracts/user_controller_contract';
+import { KivoScrollAction } from '../../../common/models/enum/kivo_scroll_action';
+import { HeaderChannelItemModel, HeaderResModel } from '../../../common/models/response/header_res_model';
+import type { NoticeItemModel } from '../../../common/models/response/notice_list_res_model';
+import { RoutePages } from '../../../common/routers/route_pages';
+import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
+import { Storage } from '../../../common/utils/storage';
+import { ToolsUtils } from '../../../common/utils/tools_utils';
+import { AppProcess } from '../../../platform/app_process';
+import { debugPrint } from '../../../platform/debug_log';
+import { VirtualFiles } from '../../../platform/directories';
+import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../../platform/keys';
+import { Nav } from '../../../platform/nav/navigator';
+import { ScrollPosition } from '../../../platform/scroll_position';
+import { Registry } from '../../../platform/state/registry';
+import { Token } from '../../../platform/state/token';
+import { Toast } from '../../../platform/toast/toast';
+import { KivoHotUpdateController } from '../hot_update_dialog/kivo_hot_update_controller';
+import { KivoNoticeController } from '../notice_dialog/kivo_notice_controller';
+import { KivoDownloadStatus } from '../update_dialog/kivo_download_status';
+import { KivoUpdateController } from '../update_dialog/kivo_update_controller';
+import { KivoExitController } from './kivo_exit_controller';
+
+/** Channel ids of the built-in entries. */
+export const MainChannelIds = {
+  hot: -1,
+  filter: -2,
+  search: -3,
+  user: -999,
+} as const;
+
+/** Tags of the shell dialogs that wait in the queue. */
+export const DialogTags = {
+  notice: 'notice',
+  update: 'update',
+  hotUpdate: 'hotUpdate',
+} as const;
+
+/** The menu entries every build has; server channels go between search and the user centre. */
+export function builtInNavEntries(): HeaderChannelItemModel[] {
+  return [
+    new HeaderChannelItemModel({
+      channelId: MainChannelIds.hot,
+      channelName: '热门推荐',
+      logo: 'assets/svgs/nav-hot.svg',
+      viewType: -1,
+    }),
+    new HeaderChannelItemModel({
+      channelId: MainChannelIds.filter,
+      channelName: '筛选',
+      logo: 'assets/svgs/nav-filter.svg',
+      viewType: -1,
+    }),
+    new HeaderChannelItemModel({
+      channelId: MainChannelIds.search,
+      channelName: '搜索',
+      logo: 'assets/svgs/nav-search.svg',
+      viewType: -1,
+    }),
+    new HeaderChannelItemModel({
+      channelId: MainChannelIds.user,
+      channelName: '我的',
+      logo: 'assets/svgs/nav-user.svg',
+      viewType: -1,
+    }),
+  ];
+}
+
+/**
+ * The page view's position: which entry's page is shown. Pages change only through
+ * `MainController.navChangePageView`; the view follows `page`.
+ */
+export class MainPageController {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(public page: number) {}
+
+  jumpToPage(page: number): void {
+    if (page === this.page) return;
+    this.page = page;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export interface SubscriptionOptions {
+  pause?: boolean;
+  resume?: boolean;
+}
+
+/**
+ * The main shell: the left menu, the page shown, and which of the two hears the keys.
+ * While the menu is open the shell listens and the page is paused; while it is closed the
+ * page listens. It also runs the queue of shell dialogs and the exit dialog.
+ */
+export class MainController extends KivoBrelmController implements MainControllerContract {
+  static readonly token = new Token<MainController>('MainController');
+
+  static get to(): MainController {
+    return Registry.find(MainController.token);
+  }
+
+  navList: HeaderChannelItemModel[] = builtInNavEntries();
+  currentIndex = 0;
+  navFocusIndex = 0;
+  isExpanded = false;
+  isSwitching = false;
+  isDialogOpen = false;
+  dialogQueue: string[] = [];
+  updateController: KivoUpdateController | null = null;
+  readonly navScrollController = new ScrollPosition();
+  pageController: MainPageController | null = null;
+  /** Height of one menu row, used to centre the focused row. */
+  readonly navItemExtent = 40;
+
+  /** Tag of the shell dialog on screen, so a second request for it is not queued behind itself. */
+  private openDialogTag: string | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  override onInit(): void {
+    super.onInit();
+    void this._initHeadData();
+  }
+
+  override onReady(): void {
+    this._initData();
+    void this.onExpanded(false);
+  }
+
+  override onClose(): void {
+    this.navScrollController.dispose();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    super.onClose();
+  }
+
+  /** Builds the menu from the cached navigation header, then drops icon files that have gone. */
+  async _initHeadData(): Promise<void> {
+    try {
+      const header = HeaderResModel.fromJson(Storage.to.getJson());
+      if (header.result) {
+        this.navList.splice(3, 0, ...(header.data?.channelList ?? []));
+      }
+      for (const entry of this.navList) {
+        if (!entry.fileLogo) continue;
+        let exists = false;
+        try {
+          exists = await VirtualFiles.exists(entry.fileLogo);
+        } catch (error) {
+          debugPrint(`a--> file exists error: ${String(error)}`);
+        }
+        if (!exists) entry.fileLogo = undefined;
+      }
+      // The icons checked above are drawn from their new source at once.
+      this.update(['main_left_nav']);
+    } catch (error) {
+      // No cached header (a fresh start) lands here too; the built-in entries stay.
+      debugPrint(`_initData失败：${String(error)}`);
+    }
+  }
+
+  _initData(): void {
+    const args = Nav.arguments;
+    if (args !== null && typeof args === 'object') {
+      const wanted = (args as Record<string, unknown>).defaultChannelId;
+      if (wanted !== undefined && wanted !== null) {
+        const index = this.navList.findIndex((entry) => entry.channelId === wanted);
+        if (index >= 0) {
+          this.navFocusIndex = index;
+          this.currentIndex = index;
+        }
+      }
+    }
+    this.pageController = new MainPageController(this.currentIndex);
+    this.update(['main']);
+  }
+
+  async onExpanded(open: boolean): Promise<void> {
+    this.isSwitching = true;
+    this.isExpanded = open;
+    this.navFocusIndex = this.currentIndex;
+    this.update(['main_left_nav']);
+    if (open) {
+      this.onKivoKeyEventResume();
+      void this.handleSubscriptionOfMain(this.currentIndex, { pause: true });
+    } else {
+      this.onKivoKeyEventPause();
+      void this.handleSubscriptionOfMain(this.currentIndex, { resume: true });
+    }
+    await this.wait(0);
+    this.isSwitching = false;
+  }
+
+  /** The controller of the page of entry `index`, when it is registered. */
+  pageControllerOf(index: number): KeyListener | undefined {
+    const entry = this.navList[index];
+    if (!entry) return undefined;
+    const channelId = entry.channelId ?? 0;
+    switch (entry.viewType) {
+      case -1:
+        if (channelId === MainChannelIds.hot) return Registry.maybeFind(HotControllerToken);
+        if (channelId === MainChannelIds.filter) return Registry.maybeFind(FilterControllerToken);
+        if (channelId === MainChannelIds.search) return Registry.maybeFind(SearchIndexControllerToken);
+        if (channelId === MainChannelIds.user) return Registry.maybeFind(UserControllerToken);
+        // Any other built-in id shows the placeholder page.
+        return Registry.maybeFind(DefaultViewControllerToken, MainPageTags.defaultView(channelId));
+      case 1:
+        return Registry.maybeFind(DynamicSubjectControllerToken, MainPageTags.dynamicSubject(channelId));
+      case 2:
+        return Registry.maybeFind(DynamicViewControllerToken, MainPageTags.dynamicView(channelId));
+      default:
+        return Registry.maybeFind(DefaultViewControllerToken, MainPageTags.defaultView(channelId));
+    }
+  }
+
+  /**
+   * Pauses or resumes the keys of entry `index`'s page. Accepts the flags positionally too,
+   * as the route hand-off calls it.
+   */
+  async handleSubscriptionOfMain(
+    index: number,
+    pauseOrOptions: boolean | SubscriptionOptions = {},
+    resumeFlag = false,
+  ): Promise<void> {
+    const pause = typeof pauseOrOptions === 'boolean' ? pauseOrOptions : (pauseOrOptions.pause ?? false);
+    const resume = typeof pauseOrOptions === 'boolean' ? resumeFlag : (pauseOrOptions.resume ?? false);
+    const controller = this.pageControllerOf(index);
+    if (pause && controller) controller.onKivoKeyEventPause();
+    if (resume) {
+      await this.wait(150);
+      const history = RoutePages.history;
+      // A menu opened meanwhile keeps the keys: only one of shell and page ever listens.
+      if (history[history.length - 1] === '/main' && controller && !this.isExpanded && !this.isClosed) {
+        controller.onKivoKeyEventResume();
+      }
+    }
+  }
+
+  navChangePageView(index: number): void {
+    this.currentIndex = index;
+    void this.onExpanded(false);
+    void this.scrollNav(index, KivoScrollAction.increment);
+    this.pageController?.jumpToPage(index);
+    this.update(['main_left_nav', 'main_pageview']);
+  }
+
+  isCurNavByChannelId(channelId: number): boolean {
+    if (Toast.isOpen) return false;
+    if (this.isDialogOpen) return false;
+    if (Nav.currentRoute !== '/main') return false;
+    if (this.isExpanded) return false;
+    if (this.isSwitching) return false;
+    return this.navList[this.currentIndex]?.channelId === channelId;
+  }
+
+  onKivoKeyEvent(key: LogicalKey): void {
+    if (Toast.isOpen || this.isDialogOpen || Nav.currentRoute !== '/main') return;
+    if (isBackKey(key)) {
+      if (this.isExpanded) {
+        void this.showExitDialog().catch((error) =>
+          debugPrint(`a---> showExitDialog error: ${String(error)}`),
+        );
+        return;
+      }
+      const entry = this.navList[this.currentIndex];
+      const channelId = entry?.channelId;
+      // These pages undo their own steps on Back and open the menu when nothing is left.
+      const handlesBackItself =
+        entry?.viewType === 2 ||
+        channelId === MainChannelIds.filter ||
+        channelId === MainChannelIds.search ||
+        channelId === MainChannelIds.user;
+      if (!handlesBackItself) void this.onExpanded(true);
+      return;
+    }
+    if (!this.isExpanded) return;
+    switch (key) {
+      case LogicalKeys.arrowRight:
+        void this.onExpanded(false);
+        return;
+      case LogicalKeys.arrowUp:
+        if (this.navFocusIndex === 0) this.navFocusIndex = this.navList.length;
+        void this.scrollNav(this.navFocusIndex, KivoScrollAction.decrement);
+        this.navFocusIndex -= 1;
+        this.update(['main_left_nav']);
+        return;
+      case LogicalKeys.arrowDown:
+        if (this.navFocusIndex === this.navList.length - 1) this.navFocusIndex = -1;
+        void this.scrollNav(this.navFocusIndex, KivoScrollAction.increment);
+        this.navFocusIndex += 1;
+        this.update(['main_left_nav']);
+        return;
+      default:
+        break;
+    }
+    if (isOkKey(key)) {
+      if (this.navFocusIndex === this.currentIndex) void this.onExpanded(false);
+      else this.navChangePageView(this.navFocusIndex);
+    }
+  }
+
+  // ---- The exit dialog ----
+
+  async showExitDialog(): Promise<void> {
+    const exit = Registry.put(KivoExitController.token, new KivoExitController(), { scope: null });
+    this.isDialogOpen = true;
+    let result: readonly number[] | undefined;
+    try {
+      result = await exit.show();
+    } finally {
+      this.isDialogOpen = false;
+    }
+    let backToMenu = true;
+    if (result && result[0] === 1 && result[1] === 1) {
+      AppProcess.exit(0);
+      return;
+    }
+    if (result && result[0] === 0) {
+      const shownBefore = this.currentIndex;
+      const opened = await ToolsUtils.toPlayer(result[1] as number);
+      // A refused title leaves the shell on its menu, unless the refusal switched pages.
+      backToMenu = !opened && this.currentIndex === shownBefore;
+    }
+    // Showing the dialog closed the menu (the route hand-off); it was open before.
+    if (backToMenu && !this.isClosed) void this.onExpanded(true);
+    this.showNextDialog();
+  }
+
+  // ---- The dialog queue ----
+
+  async showNoticeDialog(notice: NoticeItemModel | null | undefined): Promise<void> {
+    if (!notice) {
+      this.checkUpdate();
+      return;
+    }
+    if (this.isDialogOpen) {
+      // The same notice already on screen needs no second showing.
+      if (this.openDialogTag !== DialogTags.notice) this.dialogQueue.push(DialogTags.notice);
+      return;
+    }
+    this.removeFromQueue(DialogTags.notice);
+    const controller = Registry.put(KivoNoticeController.token, new KivoNoticeController(notice), {
+      scope: null,
+    });
+    await this.runDialog(DialogTags.notice, () => controller.show());
+    this.checkUpdate();
+  }
+
+  checkUpdate(): void {
+    try {
+      if (Registry.isRegistered(KivoUpdateController.token)) {
+        const updateController = Registry.find(KivoUpdateController.token);
+        this.updateController = updateController;
+        void updateController
+          .startDownload()
+          .catch((error) => debugPrint(`a---> checkUpdate error: ${String(error)}`));
+      } else {
+        debugPrint('a---> 开启定时服务');
+        this.startPatchTimer();
+      }
+    } catch (error) {
+      debugPrint(`a---> checkUpdate error: ${String(error)}`);
+    }
+  }
+
+  /** Decides on the update dialog two seconds from now. */
+  showUpdateDialog(): void {
+    void this.wait(2000).then(() => this.decideUpdateDialog());
+  }
+
+  private async decideUpdateDialog(): Promise<void> {
+    if (this.isClosed) return;
+    if (this.isDialogOpen) {
+      this.dialogQueue.push(DialogTags.update);
+      return;
+    }
+    this.removeFromQueue(DialogTags.update);
+    try {
+      const updateController = this.updateController;
+      const offered =
+        updateController !== null &&
+        (updateController.appPackage.forceUpdate ||
+          updateController.downloadStatus === KivoDownloadStatus.downloaded ||
+          updateController.downloadStatus === KivoDownloadStatus.downloadfailed);
+      if (updateController && offered) {
+        await this.runDialog(DialogTags.update, () => updateController.show());
+        // The dialog deleted its controller when it closed; keep no reference to it.
+        this.updateController = null;
+        this.showNextDialog();
+      }
+    } catch (error) {
+      debugPrint(`a---> showUpdateDialog error: ${String(error)}`);
+    } finally {
+      this.startPatchTimer();
+    }
+  }
+
+  async showHotUpdateDialog(): Promise<void> {
+    if (this.isDialogOpen) {
+      // The restart dialog on screen never closes; a second request has nothing to add.
+      if (this.openDialogTag !== DialogTags.hotUpdate) this.dialogQueue.push(DialogTags.hotUpdate);
+      return;
+    }
+    this.removeFromQueue(DialogTags.hotUpdate);
+    const controller = Registry.put(KivoHotUpdateController.token, new KivoHotUpdateController(), {
+      scope: null,
+    });
+    await this.runDialog(DialogTags.hotUpdate, () => controller.show());
+  }
+
+  showNextDialog(): void {
+    const tag = this.dialogQueue[0];
+    if (tag === undefined) return;
+    const report = (error: unknown) => debugPrint(`a---> showNextDialog error: ${String(error)}`);
+    switch (tag) {
+      case DialogTags.notice: {
+        const hot = Registry.maybeFind(HotControllerToken);
+        if (hot?.latestNotice) {
+          void this.showNoticeDialog(hot.latestNotice).catch(report);
+        } else {
+          // The hot page is gone, or has no notice left to show: the tag can never be served.
+          this.removeFromQueue(DialogTags.notice);
+          if (hot) this.checkUpdate();
+          else this.showNextDialog();
+        }
+        return;
+      }
+      case DialogTags.update:
+        this.showUpdateDialog();
+        return;
+      case DialogTags.hotUpdate:
+        void this.showHotUpdateDialog().catch(report);
+        return;
+      default:
+        this.dialogQueue.shift();
+        this.showNextDialog();
+    }
+  }
+
+  /** Marks a shell dialog open while `show` runs; an error clears the mark and is passed on. */
+  private async runDialog<T>(tag: string, show: () => Promise<T>): Promise<T> {
+    this.isDialogOpen = true;
+    this.openDialogTag = tag;
+    try {
+      return await show();
+    } finally {
+      this.isDialogOpen = false;
+      this.openDialogTag = null;
+    }
+  }
+
+  private removeFromQueue(tag: string): void {
+    this.dialogQueue = this.dialogQueue.filter((queued) => queued !== tag);
+  }
+
+  private startPatchTimer(): void {
+    const scheduled = Registry.maybeFind(ScheduledServiceToken);
+    scheduled?.startTimer();
+  }
+
+  private scrollNav(index: number, action: KivoScrollAction): Promise<void> {
+    return ToolsUtils.scrollMiddleBeginAnimate(
+      index,
+      this.navItemExtent,
+      this.navScrollController,
+      action,
+    ).catch((error: unknown) => debugPrint(`a---> scrollMiddleBeginAnimate error: ${String(error)}`));
+  }
+
+  /** A delay that ends with the controller: its timer is cleared on close. */
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
+  }
+}

@@ -1,0 +1,213 @@
+import type { ComponentChildren, ComponentType } from 'preact';
+import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
+import { Settings } from '../../../common/config/settings';
+import {
+  type MainPageKind,
+  type MainPageProps,
+  MainPageViews,
+} from '../../../common/contracts/main_page_views';
+import type { HeaderChannelItemModel } from '../../../common/models/response/header_res_model';
+import { assetUrl } from '../../../common/widgets/kivo_assets';
+import type { NavRoute } from '../../../platform/nav/navigator';
+import { RouteContext, useController, useRoute } from '../../../platform/nav/route_context';
+import { Registry } from '../../../platform/state/registry';
+import { useUpdate } from '../../../platform/state/use_update';
+import { DefaultViewPage } from '../default_view/default_view_page';
+import { MainChannelIds, MainController } from './main_controller';
+import styles from './main_page.module.css';
+import { NavIcon } from './nav_icon';
+
+/** Width of the closed menu, which is also the content's left margin. */
+export const closedNavWidth = 67;
+export const openNavWidth = 650;
+
+/** Which content page an entry shows. */
+export function pageKindOf(entry: HeaderChannelItemModel): MainPageKind {
+  switch (entry.viewType) {
+    case -1:
+      switch (entry.channelId) {
+        case MainChannelIds.hot:
+          return 'hot';
+        case MainChannelIds.filter:
+          return 'filter';
+        case MainChannelIds.search:
+          return 'search';
+        case MainChannelIds.user:
+          return 'user';
+        default:
+          return 'placeholder';
+      }
+    case 1:
+      return 'topic';
+    case 2:
+      return 'subChannel';
+    default:
+      return 'placeholder';
+  }
+}
+
+function _buildChannelView(entry: HeaderChannelItemModel): ComponentType<MainPageProps> {
+  return MainPageViews.find(pageKindOf(entry)) ?? DefaultViewPage;
+}
+
+/** The page of "/main": the content pages under the left menu. */
+export function MainPage() {
+  return <MainViewBrelm />;
+}
+
+function MainViewBrelm() {
+  // The route's binding registered the controller; a new one only when none is.
+  const controller = useController(MainController.token, () => new MainController());
+  useUpdate(controller, 'main');
+  const logo = assetUrl('assets/images/logo-right.png');
+  return (
+    <div class={styles.page}>
+      <MainPageView controller={controller} />
+      {logo ? <img class={styles.logoRight} src={logo} alt="" /> : null}
+      <LeftNav controller={controller} />
+    </div>
+  );
+}
+
+/**
+ * One page per menu entry; only the current one exists, except the hot page, which lives
+ * as long as the shell once it has been shown.
+ */
+function MainPageView({ controller }: { controller: MainController }) {
+  useUpdate(controller, 'main_pageview');
+  const [, repaint] = useReducer((n: number) => n + 1, 0);
+  const pageController = controller.pageController;
+  useLayoutEffect(() => pageController?.subscribe(() => repaint(0)), [pageController]);
+  const hotShown = useRef(false);
+  if (!pageController) return <div class={styles.content} />;
+
+  const current = pageController.page;
+  const entries = controller.navList;
+  const currentEntry = entries[current];
+  const hotIndex = entries.findIndex((entry) => pageKindOf(entry) === 'hot');
+  if (current === hotIndex) hotShown.current = true;
+  const hotEntry = hotIndex >= 0 ? entries[hotIndex] : undefined;
+
+  return (
+    <div class={styles.content}>
+      {hotShown.current && hotEntry ? (
+        <div class={current === hotIndex ? styles.pageSlot : `${styles.pageSlot} ${styles.hidden}`}>
+          <ChannelPage entry={hotEntry} />
+        </div>
+      ) : null}
+      {currentEntry && current !== hotIndex ? (
+        <PageScope
+          key={`${current}:${currentEntry.channelId}:${currentEntry.viewType}`}
+          name={`page${current}`}
+        >
+          <div class={styles.pageSlot}>
+            <ChannelPage entry={currentEntry} />
+          </div>
+        </PageScope>
+      ) : null}
+    </div>
+  );
+}
+
+function ChannelPage({ entry }: { entry: HeaderChannelItemModel }) {
+  const Page = _buildChannelView(entry);
+  return (
+    <Page
+      channelId={entry.channelId ?? 0}
+      viewType={entry.viewType ?? 0}
+      channelName={entry.channelName ?? ''}
+    />
+  );
+}
+
+/**
+ * Gives a content page a registry scope of its own inside the route's, so the controllers
+ * it creates are deleted when another entry is shown.
+ */
+function PageScope({ name, children }: { name: string; children: ComponentChildren }) {
+  const route = useRoute();
+  const scoped = useMemo<NavRoute | null>(
+    () => (route ? { ...route, scope: `${route.scope}/${name}:${Date.now()}:${Math.random()}` } : null),
+    [route, name],
+  );
+  useLayoutEffect(
+    () => () => {
+      if (scoped) Registry.deleteScope(scoped.scope);
+    },
+    [scoped],
+  );
+  return <RouteContext.Provider value={scoped}>{children}</RouteContext.Provider>;
+}
+
+function LeftNav({ controller }: { controller: MainController }) {
+  useUpdate(controller, 'main_left_nav');
+  const open = controller.isExpanded;
+  const logo = assetUrl('assets/images/logo-menu.png');
+  return (
+    <div
+      class={open ? `${styles.nav} ${styles.open}` : styles.nav}
+      data-testid="main-left-nav"
+      data-open={open}
+    >
+      <div class={styles.navBackground} />
+      <div class={styles.navHeader}>
+        {logo ? <img class={styles.navLogo} src={logo} alt="" /> : null}
+        <span class={styles.domain}>永久域名：{Settings.domainText}</span>
+      </div>
+      <NavList controller={controller} />
+    </div>
+  );
+}
+
+function _navSelectedColor(controller: MainController, index: number): string {
+  const selected = controller.isExpanded ? controller.navFocusIndex : controller.currentIndex;
+  return index === selected ? '#ffffff' : '#696969';
+}
+
+function NavList({ controller }: { controller: MainController }) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const [, repaint] = useReducer((n: number) => n + 1, 0);
+  const scroll = controller.navScrollController;
+  const entries = controller.navList;
+  const contentHeight = entries.length * controller.navItemExtent;
+
+  useLayoutEffect(() => {
+    const box = viewport.current;
+    if (!box) return undefined;
+    const measure = () => scroll.setDimensions(box.clientHeight, contentHeight - box.clientHeight);
+    measure();
+    const stop = scroll.subscribe(() => repaint(0));
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(box);
+    return () => {
+      stop();
+      observer?.disconnect();
+    };
+  }, [scroll, contentHeight]);
+
+  // A list shorter than its box sits in the middle of it.
+  const free = Math.max(0, scroll.viewport - contentHeight);
+  return (
+    <div ref={viewport} class={styles.navList}>
+      <div class={styles.navRows} style={{ transform: `translateY(${free / 2 - scroll.offset}px)` }}>
+        {entries.map((entry, index) => {
+          const color = _navSelectedColor(controller, index);
+          return (
+            <div
+              key={`${index}:${entry.channelId}`}
+              class={styles.navRow}
+              style={{ height: `${controller.navItemExtent}px` }}
+              data-nav-index={index}
+              data-selected={color === '#ffffff'}
+            >
+              <NavIcon entry={entry} color={color} />
+              <span class={styles.navName} style={{ color }}>
+                {entry.channelName ?? ''}
+              </span>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

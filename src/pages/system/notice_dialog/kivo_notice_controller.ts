@@ -1,0 +1,91 @@
+import { h } from 'preact';
+import {
+  type MainControllerContract,
+  MainControllerToken,
+} from '../../../common/contracts/main_controller_contract';
+import type { NoticeItemModel } from '../../../common/models/response/notice_list_res_model';
+import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
+import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../../platform/keys';
+import { Nav } from '../../../platform/nav/navigator';
+import { Curves, ScrollPosition } from '../../../platform/scroll_position';
+import { Registry } from '../../../platform/state/registry';
+import { Token } from '../../../platform/state/token';
+import { Toast } from '../../../platform/toast/toast';
+import { KivoNoticeDialog } from './kivo_notice_dialog';
+
+export const noticeDialogRouteName = 'kivo_notice_dialog';
+
+/** How far one Up or Down moves the notice text, and how long the move takes. */
+const scrollStep = 10;
+const scrollMs = 200;
+
+/** The notice dialog: the service's newest notice until the user closes it. */
+export class KivoNoticeController extends KivoBrelmController {
+  static readonly token = new Token<KivoNoticeController>('KivoNoticeController');
+
+  static get to(): KivoNoticeController {
+    return Registry.find(KivoNoticeController.token);
+  }
+
+  readonly mainController: MainControllerContract | undefined = Registry.maybeFind(MainControllerToken);
+  /** 1 the button, 0 the content. */
+  focusArea = 1;
+  /** The only button, "我知道了". */
+  btnIndex = 0;
+  readonly contentScrollController = new ScrollPosition();
+
+  constructor(readonly notice: NoticeItemModel) {
+    super();
+  }
+
+  override onClose(): void {
+    this.contentScrollController.dispose();
+    super.onClose();
+  }
+
+  /** Shows the dialog and completes when it has closed. */
+  async show(): Promise<void> {
+    await Nav.showDialog(noticeDialogRouteName, () => h(KivoNoticeDialog, { controller: this }), {
+      barrierColor: 'rgba(0, 0, 0, 0.6)',
+    });
+  }
+
+  close(): void {
+    Nav.back();
+    Registry.delete(KivoNoticeController.token, { force: true });
+  }
+
+  onKivoKeyEvent(key: LogicalKey): void {
+    if (Toast.isOpen || !this.mainController?.isDialogOpen) return;
+    if (isOkKey(key) || isBackKey(key)) {
+      this.close();
+      return;
+    }
+    const scroll = this.contentScrollController;
+    switch (key) {
+      case LogicalKeys.arrowLeft:
+      case LogicalKeys.arrowRight:
+        this.setFocusArea(1);
+        return;
+      case LogicalKeys.arrowUp:
+        this.setFocusArea(0);
+        void scroll.animateTo(scroll.offset - scrollStep, scrollMs, Curves.linear);
+        return;
+      case LogicalKeys.arrowDown: {
+        // Down at the end of the text (or on text that fits) goes on to the button.
+        const atEnd = scroll.offset >= scroll.extent;
+        this.setFocusArea(atEnd ? 1 : 0);
+        void scroll.animateTo(scroll.offset + scrollStep, scrollMs, Curves.linear);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private setFocusArea(area: number): void {
+    if (this.focusArea === area) return;
+    this.focusArea = area;
+    this.update(['notice_dialog', 'notice_dialog_btn_area']);
+  }
+}
