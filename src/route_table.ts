@@ -1,5 +1,7 @@
 import { SplashControllerToken } from './common/contracts/controller_tokens';
+import { MainPageViews } from './common/contracts/main_page_views';
 import { PlayerControllerToken } from './common/contracts/player_controller_contract';
+import { DefaultViewPage } from './pages/system/default_view/default_view_page';
 import { MainBinding } from './pages/system/main/main_binding';
 import { MainPage } from './pages/system/main/main_page';
 import { routePlaceholderPage } from './pages/system/route_placeholder/route_placeholder_page';
@@ -13,4 +15,9 @@ export function buildRouteTable(): PageDef[] {
     { name: '/player', page: routePlaceholderPage('/player', PlayerControllerToken) },
     { name: '/player_fullscreen', page: routePlaceholderPage('/player_fullscreen') },
   ];
+}
+
+/** The main shell's content pages that exist; a kind with none registered shows the placeholder page. */
+export function registerMainPageViews(): void {
+  MainPageViews.register('placeholder', DefaultViewPage);
 }
