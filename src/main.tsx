@@ -8,7 +8,7 @@ import { LaunchImage } from './platform/launch_image';
 import { requestLandscape, Screen } from './platform/screen';
 import { Registry } from './platform/state/registry';
 import { runGuarded } from './platform/zone';
-import { buildRouteTable } from './route_table';
+import { buildRouteTable, registerMainPageViews } from './route_table';
 
 function main(): void {
   runGuarded(() => {
@@ -18,6 +18,7 @@ function main(): void {
     requestLandscape();
     Registry.put(LifeCycleController.token, new LifeCycleController(), { permanent: true });
     RoutePages.list = buildRouteTable();
+    registerMainPageViews();
     render(<MyApp />, document.getElementById('app') as HTMLElement);
     startShell();
   });
