@@ -85,6 +85,26 @@ describe('ConfigService', () => {
   });
 });
 
+describe('ConfigService.handleNetwork', () => {
+  it('keeps the latest connectivity state and logs each change', async () => {
+    const { config } = await setUpServices();
+    config.handleNetwork();
+    await Promise.resolve();
+    expect(config.networkState).not.toBeNull();
+    const online = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+    Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
+    try {
+      window.dispatchEvent(new Event('offline'));
+      expect(config.networkState).toEqual(['none']);
+      expect(debugLines()).toContain('a---> network: [none]');
+    } finally {
+      delete (navigator as unknown as { onLine?: boolean }).onLine;
+      if (online) Object.defineProperty(Navigator.prototype, 'onLine', online);
+      config.onClose();
+    }
+  });
+});
+
 describe('UserService', () => {
   beforeEach(() => localStorage.clear());
 

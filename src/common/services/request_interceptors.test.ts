@@ -283,7 +283,8 @@ const cases: Case[] = [
   },
   {
     name: 'a refused connection gives the connection-error text',
-    path: homeBody,
+    path: '/v1/api/tv/home/body?page=1',
+    method: 'GET',
     answer: { kind: 'endpoint' },
     before: async ({ http }) => http.changeBaseApi(`http://127.0.0.1:${await refusedPort()}`),
     failure: '网络连接错误，请检查网络连接',
@@ -363,7 +364,8 @@ describe.each(backends)('RequestInterceptors against %s', (_name, start) => {
     const sign = vi.spyOn(CommonUtils, 'signParams');
     const token = new CancelToken();
     if (row.cancelAfterMs !== undefined) setTimeout(() => token.cancel(), row.cancelAfterMs);
-    const address = row.method === 'GET' ? `${backend.url}${row.path}` : row.path;
+    const address =
+      row.method === 'GET' && row.path.startsWith('/media/') ? `${backend.url}${row.path}` : row.path;
     const send: Promise<HttpResponse> =
       row.method === 'GET' ? http.get(address, null, null, token) : http.post(address, { vodId: 1 }, token);
     const outcome = await send.then(

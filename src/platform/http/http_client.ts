@@ -95,6 +95,16 @@ export function loggableAddress(address: string): string {
   return cut >= 0 ? address.slice(0, cut) : address;
 }
 
+/** A transport's error text with the queries of any address in it removed (some engines quote the URL). */
+function withoutQueries(text: string): string {
+  return text.replace(/(https?:\/\/[^\s?#"']*)[?#][^\s"']*/gi, '$1');
+}
+
+function transportError(error: unknown, request: HttpRequest): HttpError {
+  const message = error instanceof Error ? error.message : String(error);
+  return new HttpError({ kind: 'connectionError', message: withoutQueries(message), request, error });
+}
+
 function queryText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
@@ -254,7 +264,7 @@ export class HttpClient {
           stopped,
         ]);
       } catch (error) {
-        throw stopReason ? error : toHttpError(error, request, 'connectionError');
+        throw stopReason ? error : transportError(error, request);
       }
 
       arm('receive', request.receiveTimeoutMs);
@@ -284,7 +294,7 @@ export class HttpClient {
           if (received > 0) request.onReceiveProgress?.(received, total);
         }
       } catch (error) {
-        throw stopReason ? error : toHttpError(error, request, 'connectionError');
+        throw stopReason ? error : transportError(error, request);
       }
 
       const response: HttpResponse = {
