@@ -67,5 +67,7 @@ export function useScrollWindow(position: ScrollPosition, options: ScrollWindowO
     };
   }, [position, axis, lineExtent, lineCount, cacheLines]);
 
-  return { viewportRef, trackRef, range, transform: trackTransform(axis, position.offset) };
+  // The list may have shrunk since the range was worked out; the effect above corrects it.
+  const shown: LineRange = [Math.min(range[0], lineCount), Math.min(range[1], lineCount)];
+  return { viewportRef, trackRef, range: shown, transform: trackTransform(axis, position.offset) };
 }

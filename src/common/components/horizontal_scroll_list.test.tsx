@@ -1,0 +1,182 @@
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScrollPosition } from '../../platform/scroll_position';
+import { VodModel } from '../models/global/vod_model';
+import { PictureLoader } from '../widgets/picture_loader';
+import { GridScrollList } from './grid_scroll_list';
+import {
+  HorizontalScrollList,
+  HorizontalScrollListType,
+  horizontalScrollListItemExtent,
+  horizontalScrollListRowHeight,
+} from './horizontal_scroll_list';
+
+const titles = (count: number) =>
+  Array.from({ length: count }, (_, index) =>
+    VodModel.fromJson({
+      vodId: index + 1,
+      vodName: `片名${index + 1}`,
+      remark: `第${index + 1}集`,
+      score: '7.5',
+    }),
+  );
+
+beforeEach(() => {
+  // happy-dom has no layout: the row is 960 wide and the grid 540 high.
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.kivo === 'horizontal-scroll-list' ? 960 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.kivo === 'grid-scroll-list' ? 540 : 0;
+  });
+  vi.spyOn(PictureLoader, 'load').mockImplementation(() => new Promise(() => undefined));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function indexes(container: Element): number[] {
+  return [...container.querySelectorAll('[data-index]')].map((element) =>
+    Number((element as HTMLElement).dataset.index),
+  );
+}
+
+describe('HorizontalScrollList', () => {
+  it('builds only the cards near the viewport of a long row and follows the scroll position', async () => {
+    const position = new ScrollPosition();
+    const { container } = render(
+      <HorizontalScrollList
+        type={HorizontalScrollListType.normal}
+        controller={position}
+        vodList={titles(500)}
+        showTitle
+        showRank={false}
+      />,
+    );
+    expect(position.viewport).toBe(960);
+    expect(position.extent).toBe(500 * horizontalScrollListItemExtent - 960);
+    expect(indexes(container)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+
+    await act(() => position.jumpTo(200 * horizontalScrollListItemExtent));
+    const shown = indexes(container);
+    expect(shown.length).toBeLessThan(20);
+    expect(Math.min(...shown)).toBe(198);
+    expect(shown).toContain(206);
+    const track = container.querySelector('[data-kivo="horizontal-scroll-list"] > div') as HTMLElement;
+    expect(track.style.transform).toBe(`translate3d(${-200 * horizontalScrollListItemExtent}px, 0, 0)`);
+  });
+
+  it('frames and grows only the focused card', () => {
+    const position = new ScrollPosition();
+    const view = render(
+      <HorizontalScrollList
+        type={HorizontalScrollListType.normal}
+        controller={position}
+        vodList={titles(5)}
+        showTitle={false}
+        showRank
+        focusIndex={2}
+      />,
+    );
+    const focused = view.container.querySelectorAll('[data-focused="true"]');
+    expect(focused).toHaveLength(1);
+    expect((focused[0].closest('[data-index]') as HTMLElement).dataset.index).toBe('2');
+    expect(view.container.querySelectorAll('[data-kivo="rank"]')[2].textContent).toBe('3');
+
+    view.rerender(
+      <HorizontalScrollList
+        type={HorizontalScrollListType.normal}
+        controller={position}
+        vodList={titles(5)}
+        showTitle={false}
+        showRank
+      />,
+    );
+    expect(view.container.querySelectorAll('[data-focused="true"]')).toHaveLength(0);
+  });
+
+  it.each([
+    [HorizontalScrollListType.normal, [30, 30, 30]],
+    [HorizontalScrollListType.history, [184, 184, 184]],
+    [HorizontalScrollListType.collect, [0, 184, 0]],
+  ])('row type %d gives the veils %j with card 1 focused', (type, heights) => {
+    const { container } = render(
+      <HorizontalScrollList
+        type={type}
+        controller={new ScrollPosition()}
+        vodList={titles(3)}
+        showTitle
+        showRank={false}
+        focusIndex={1}
+      />,
+    );
+    const veils = [...container.querySelectorAll('[data-kivo="vod-card"]')].map((card) =>
+      Number.parseFloat(
+        (card.querySelector('[data-kivo="caption"]')?.previousElementSibling as HTMLElement).style.height,
+      ),
+    );
+    expect(veils).toEqual(heights);
+  });
+
+  it('draws the remark of history cards at 80 % white', () => {
+    const { container } = render(
+      <HorizontalScrollList
+        type={HorizontalScrollListType.history}
+        controller={new ScrollPosition()}
+        vodList={titles(1)}
+        showTitle
+        showRank={false}
+      />,
+    );
+    const remark = container.querySelector('[data-kivo="caption"] span') as HTMLElement;
+    expect(remark.style.color).toMatch(/rgba\(255, 255, 255, 0\.8\)/);
+  });
+
+  it('lays the placeholder builder over each card and keeps an empty row at full height', () => {
+    const position = new ScrollPosition();
+    const view = render(
+      <HorizontalScrollList
+        type={HorizontalScrollListType.history}
+        controller={position}
+        vodList={titles(2)}
+        showTitle
+        showRank={false}
+        placeholderBuilder={(index) => <span data-testid={`overlay-${index}`} />}
+      />,
+    );
+    expect(view.getByTestId('overlay-1')).not.toBeNull();
+    view.rerender(
+      <HorizontalScrollList
+        type={HorizontalScrollListType.normal}
+        controller={position}
+        vodList={[]}
+        showTitle
+        showRank={false}
+      />,
+    );
+    const row = view.container.querySelector('[data-kivo="horizontal-scroll-list"]') as HTMLElement;
+    expect(row.style.height).toBe(`${horizontalScrollListRowHeight(true)}px`);
+    expect(indexes(view.container)).toEqual([]);
+  });
+});
+
+describe('GridScrollList', () => {
+  it('builds the rows near the viewport, seven cards each, and shows no focus at −1', async () => {
+    const position = new ScrollPosition();
+    const { container } = render(
+      <GridScrollList controller={position} vodList={titles(700)} focusIndex={-1} />,
+    );
+    const first = indexes(container);
+    expect(first[0]).toBe(0);
+    expect(first.length % 7).toBe(0);
+    expect(first.length).toBeLessThanOrEqual(7 * 5);
+    expect(container.querySelectorAll('[data-focused="true"]')).toHaveLength(0);
+
+    await act(() => position.jumpTo(position.extent));
+    const last = indexes(container);
+    expect(last[last.length - 1]).toBe(699);
+    expect(last.length).toBeLessThanOrEqual(7 * 5);
+  });
+});
