@@ -133,9 +133,11 @@ export class RequestInterceptors implements HttpInterceptor {
     main.navChangePageView(main.navList.length - 1);
     Nav.backUntilFirst();
     if (!Registry.isRegistered(UserControllerToken)) return;
-    const user = Registry.find(UserControllerToken);
-    Promise.resolve(user.handleLogout()).catch((failure) =>
-      debugPrint(`a---> handleLogout error: ${String(failure)}`),
-    );
+    const logFailure = (failure: unknown) => debugPrint(`a---> handleLogout error: ${String(failure)}`);
+    try {
+      Promise.resolve(Registry.find(UserControllerToken).handleLogout()).catch(logFailure);
+    } catch (failure) {
+      logFailure(failure);
+    }
   }
 }
