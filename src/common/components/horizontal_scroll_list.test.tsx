@@ -112,10 +112,8 @@ describe('HorizontalScrollList', () => {
         focusIndex={1}
       />,
     );
-    const veils = [...container.querySelectorAll('[data-kivo="vod-card"]')].map((card) =>
-      Number.parseFloat(
-        (card.querySelector('[data-kivo="caption"]')?.previousElementSibling as HTMLElement).style.height,
-      ),
+    const veils = [...container.querySelectorAll<HTMLElement>('[data-kivo="veil"]')].map((veil) =>
+      Number.parseFloat(veil.style.height),
     );
     expect(veils).toEqual(heights);
   });

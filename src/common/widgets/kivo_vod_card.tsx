@@ -218,6 +218,7 @@ export function KivoVodCard(props: KivoVodCardProps) {
         ) : null}
         <div
           class={styles.veil}
+          data-kivo="veil"
           style={{
             left: lpx(-2),
             right: lpx(-2),
