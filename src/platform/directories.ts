@@ -65,11 +65,15 @@ export const Directories = {
   },
 };
 
-/** A path under one of the three directories, without empty, "." or ".." segments. */
-export function isVirtualPath(path: string): boolean {
+function isCleanPath(path: string): boolean {
   const segments = path.split('/');
   if (!roots.includes(segments[0] as string)) return false;
   return segments.every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
+/** A file path under one of the three directories, without empty, "." or ".." segments. */
+export function isVirtualPath(path: string): boolean {
+  return path.includes('/') && isCleanPath(path);
 }
 
 function checked(path: string): string {
@@ -111,7 +115,8 @@ export const VirtualFiles = {
 
   /** Paths of the files under a directory (at any depth). */
   async list(directory: string): Promise<string[]> {
-    const prefix = `${checked(directory)}/`;
+    if (!isCleanPath(directory)) throw new Error(`not a directory of this application: "${directory}"`);
+    const prefix = `${directory}/`;
     const db = await database();
     return (await db.files.where('path').startsWith(prefix).primaryKeys()) as string[];
   },
