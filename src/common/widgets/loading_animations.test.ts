@@ -18,7 +18,7 @@ describe('KivoLoadingBarScale values', () => {
     [0.75, [1.0, 1.0, 1.2, 1.6, 2.0]],
   ])('at %f the five bars are %j', (t, scales) => {
     const values = [1, 2, 3, 4, 5].map((bar) => barScaleAt(t, bar));
-    values.forEach((value, index) => expect(value).toBeCloseTo(scales[index], 6));
+    for (const [index, value] of values.entries()) expect(value).toBeCloseTo(scales[index], 6);
   });
 
   it('plays those values in its keyframes', () => {
@@ -72,7 +72,7 @@ describe('KivoLoadingMusic values', () => {
     [0, [0, 0.05, 0.9]],
     [0.99999, [0.01, 0.4, 0.3]],
   ])('at %f the bars stand at %j of the maximum', (t, heights) => {
-    [0, 1, 2].forEach((bar) => expect(musicValueAt(t, bar)).toBeCloseTo(heights[bar], 3));
+    for (const bar of [0, 1, 2]) expect(musicValueAt(t, bar)).toBeCloseTo(heights[bar], 3);
   });
 
   it('passes through each table value where the eased loop reaches its step', () => {
