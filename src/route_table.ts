@@ -1,6 +1,7 @@
 import { SplashControllerToken } from './common/contracts/controller_tokens';
 import { MainPageViews } from './common/contracts/main_page_views';
 import { PlayerControllerToken } from './common/contracts/player_controller_contract';
+import { HotPage } from './pages/hot/hot_page';
 import { DefaultViewPage } from './pages/system/default_view/default_view_page';
 import { MainBinding } from './pages/system/main/main_binding';
 import { MainPage } from './pages/system/main/main_page';
@@ -20,4 +21,5 @@ export function buildRouteTable(): PageDef[] {
 /** The main shell's content pages that exist; a kind with none registered shows the placeholder page. */
 export function registerMainPageViews(): void {
   MainPageViews.register('placeholder', DefaultViewPage);
+  MainPageViews.register('hot', HotPage);
 }

@@ -1,0 +1,338 @@
+import type { ComponentChildren } from 'preact';
+import { memo } from 'preact/compat';
+import { useLayoutEffect, useState } from 'preact/hooks';
+import {
+  HorizontalScrollList,
+  HorizontalScrollListType,
+} from '../../common/components/horizontal_scroll_list';
+import { useScrollWindow } from '../../common/components/scroll_window';
+import type { MainPageProps } from '../../common/contracts/main_page_views';
+import type { VodModel } from '../../common/models/global/vod_model';
+import { FirstLoadErrorWidget } from '../../common/widgets/first_load_error_widget';
+import { assetUrl } from '../../common/widgets/kivo_assets';
+import { KivoImage, KivoImageType } from '../../common/widgets/kivo_image';
+import { KivoLoadingBarScale, KivoLoadingBarScalePresets } from '../../common/widgets/kivo_loading_bar_scale';
+import { lpx } from '../../common/widgets/logical_px';
+import { debugPrint } from '../../platform/debug_log';
+import { useController } from '../../platform/nav/route_context';
+import { useUpdate } from '../../platform/state/use_update';
+import { CustomStartRating } from './custom_start_rating';
+import { HotController } from './hot_controller';
+import styles from './hot_page.module.css';
+import { parseScore } from './star_clipper';
+
+/** The hot page, the first content page of the main shell; the shell keeps it alive. */
+export function HotPage(_props: MainPageProps) {
+  return <HotViewBrelm />;
+}
+
+type Props = { controller: HotController };
+
+function HotViewBrelm() {
+  const controller = useController(HotController.token, () => new HotController());
+  useUpdate(controller, 'hot');
+  let content: ComponentChildren;
+  if (controller.isLoading && controller.rows.length === 0) {
+    content = (
+      <div class={styles.loading} data-testid="hot-loading">
+        <KivoLoadingBarScale {...KivoLoadingBarScalePresets.large} />
+      </div>
+    );
+  } else if (controller.isError) {
+    content = <FirstLoadErrorWidget focused={true} />;
+  } else {
+    content = _buildView(controller);
+  }
+  return (
+    <div class={styles.page} data-testid="hot-page">
+      {content}
+    </div>
+  );
+}
+
+function _buildView(controller: HotController) {
+  if (controller.rows.length === 0) return null;
+  return (
+    <div class={styles.stack}>
+      <div class={styles.topPanel} style={{ bottom: `${controller.rowHeight}px` }}>
+        <TopVideoInfo controller={controller} />
+      </div>
+      <MainList controller={controller} />
+      <HotTips controller={controller} />
+    </div>
+  );
+}
+
+/** The window of rows: two rows high, the current row in its lower half. */
+const MainList = memo(function MainList({ controller }: Props) {
+  useUpdate(controller, 'hot_list');
+  const { rowHeight, rows } = controller;
+  // Line 0 is the empty box above the first row.
+  const { viewportRef, trackRef, range, transform } = useScrollWindow(controller.listController, {
+    axis: 'y',
+    lineExtent: rowHeight,
+    lineCount: rows.length + 1,
+    cacheLines: 1,
+  });
+  const slots = [];
+  for (let line = Math.max(1, range[0]); line < range[1]; line++) {
+    slots.push(<RowSlot key={line - 1} controller={controller} index={line - 1} />);
+  }
+  return (
+    <div
+      ref={viewportRef}
+      class={styles.mainList}
+      style={{ height: `${2 * rowHeight}px` }}
+      data-testid="hot-main-list"
+    >
+      <div
+        ref={trackRef}
+        class={styles.mainTrack}
+        style={{ height: `${(rows.length + 1) * rowHeight}px`, transform }}
+      >
+        {slots}
+      </div>
+    </div>
+  );
+});
+
+/**
+ * One row (`_buildItemList`). Only the current row is visible; the one that lost the focus
+ * fades out while the window slides, then stops being painted.
+ */
+const RowSlot = memo(function RowSlot({ controller, index }: Props & { index: number }) {
+  useUpdate(controller, `hot_list_${index}`);
+  const row = controller.rows[index];
+  if (!row) return null;
+  const current = index === controller.currentRow;
+  return (
+    <div
+      class={current ? `${styles.row} ${styles.currentRow}` : styles.row}
+      style={{ top: `${(index + 1) * controller.rowHeight}px`, height: `${controller.rowHeight}px` }}
+      data-testid="hot-row"
+      data-row={index}
+      data-current={current}
+    >
+      <div class={styles.rowHeader}>
+        <span class={styles.rowTitle}>{row.title}</span>
+        <RowLoading controller={controller} index={index} />
+      </div>
+      <HorizontalScrollList
+        type={HorizontalScrollListType.normal}
+        controller={row.scrollController}
+        vodList={row.page.items ?? noTitles}
+        focusIndex={current ? row.focusIndex : undefined}
+        showTitle={false}
+        showRank={row.rankMap !== undefined}
+      />
+    </div>
+  );
+});
+
+const noTitles: readonly VodModel[] = [];
+
+const RowLoading = memo(function RowLoading({ controller, index }: Props & { index: number }) {
+  useUpdate(controller, `hot_list_${index}_loading`);
+  const loading = controller.rows[index]?.isLoading === true;
+  return (
+    <div class={styles.rowLoading} style={{ opacity: loading ? 1 : 0 }} data-loading={loading}>
+      <KivoLoadingBarScale {...KivoLoadingBarScalePresets.small} />
+    </div>
+  );
+});
+
+interface PosterLayer {
+  key: string;
+  rowIndex: number;
+  vodIndex: number;
+  id: number;
+}
+
+let layerCounter = 0;
+
+/** The top information panel about the focused title (`_buildTopVideoInfo`). */
+const TopVideoInfo = memo(function TopVideoInfo({ controller }: Props) {
+  useUpdate(controller, 'hot_topVideoInfo');
+  const rowIndex = controller.currentRow;
+  const vodIndex = controller.rows[rowIndex]?.focusIndex ?? 0;
+  const vod = controller.focusedVod;
+  const score = vod?.score ?? '0.0';
+  const hasHdTag = (vod?.iconList ?? []).some((icon) => icon.iconType === 6);
+  const hdTag = assetUrl('assets/svgs/tag-gaoqing.svg');
+  return (
+    <div class={styles.topInfo} data-testid="hot-top-info" data-vod-id={vod?.vodId}>
+      <div class={styles.background}>
+        <PosterCrossFade
+          controller={controller}
+          posterKey={vod?.posterImg ?? ''}
+          rowIndex={rowIndex}
+          vodIndex={vodIndex}
+        />
+        <div class={styles.bottomShade} />
+        <div class={styles.leftShade} />
+      </div>
+      <div class={styles.texts}>
+        <div style={{ height: hs(40) }} />
+        <div class={styles.vodName} data-testid="hot-vod-name">
+          {vod?.vodName ?? ''}
+        </div>
+        <div style={{ height: hs(5) }} />
+        <div class={styles.scoreLine}>
+          <CustomStartRating
+            starCount={5}
+            score={parseScore(vod?.score)}
+            maxScore={10}
+            unselectedColor="#9E9E9E"
+            selectedColor="#FFC055"
+            starSize={16}
+            spacing={1}
+          />
+          <div style={{ width: '4px' }} />
+          <span class={styles.score}>{score}</span>
+          <div style={{ width: '10px' }} />
+          {hasHdTag && hdTag ? <img class={styles.hdTag} src={hdTag} alt="" /> : null}
+        </div>
+        <div style={{ height: hs(24) }} />
+        <div class={styles.infoLine} data-testid="hot-info-line">
+          {infoLineOf(vod)}
+        </div>
+        <div style={{ height: hs(9) }} />
+        <div class={styles.intro}>{vod?.intro ?? ''}</div>
+        <div style={{ height: hs(10.5) }} />
+      </div>
+    </div>
+  );
+});
+
+/** Year, area and tags, without empty parts, joined by " / ". */
+export function infoLineOf(vod: VodModel | undefined): string {
+  if (!vod) return '';
+  const parts: string[] = [];
+  if (vod.year !== undefined) parts.push(String(vod.year));
+  if (vod.areaName !== undefined) parts.push(vod.areaName);
+  parts.push(...vod.tagList);
+  return parts.filter((part) => part !== '').join(' / ');
+}
+
+/** A height that scales with the screen height. */
+function hs(units: number): string {
+  return `calc(${units}px * var(--hf, 1))`;
+}
+
+const crossFadeMs = 300;
+
+/** A new poster address fades in over the old one in 300 ms. */
+function PosterCrossFade(props: Props & { posterKey: string; rowIndex: number; vodIndex: number }) {
+  const [layers, setLayers] = useState<PosterLayer[]>(() => [
+    { key: props.posterKey, rowIndex: props.rowIndex, vodIndex: props.vodIndex, id: ++layerCounter },
+  ]);
+  const top = layers[layers.length - 1];
+  let shown = layers;
+  if (top.key !== props.posterKey) {
+    shown = [
+      ...layers.slice(-1),
+      { key: props.posterKey, rowIndex: props.rowIndex, vodIndex: props.vodIndex, id: ++layerCounter },
+    ];
+    setLayers(shown);
+  }
+  const newest = shown[shown.length - 1];
+  useLayoutEffect(() => {
+    if (shown.length < 2) return undefined;
+    const timer = setTimeout(() => setLayers((list) => list.slice(-1)), crossFadeMs);
+    return () => clearTimeout(timer);
+  }, [newest.id]);
+  return (
+    <div class={styles.posterBox}>
+      {shown.map((layer, position) => (
+        <div
+          key={layer.id}
+          class={
+            shown.length > 1
+              ? position === shown.length - 1
+                ? `${styles.posterLayer} ${styles.fadeIn}`
+                : `${styles.posterLayer} ${styles.fadeOut}`
+              : styles.posterLayer
+          }
+          data-poster={layer.key}
+        >
+          <PostImg controller={props.controller} rowIndex={layer.rowIndex} vodIndex={layer.vodIndex} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function PosterPlaceholder() {
+  const logo = assetUrl('assets/images/default.png');
+  return (
+    <div class={styles.posterPlaceholder}>
+      {logo ? <img class={styles.posterLogo} src={logo} alt="" /> : null}
+      <div class={styles.posterPlaceholderGap} />
+    </div>
+  );
+}
+
+const posterPlaceholder = <PosterPlaceholder />;
+
+/** The poster of one title (`_buildPostImg`): from the network, or the bytes the page fetched. */
+function PostImg({ controller, rowIndex, vodIndex }: Props & { rowIndex: number; vodIndex: number }) {
+  const vod = controller.rows[rowIndex]?.page.items?.[vodIndex];
+  const address = vod?.posterImg ?? '';
+  if (vod?.posterSource === undefined) {
+    return (
+      <KivoImage
+        src={address}
+        type={KivoImageType.network}
+        width={Number.POSITIVE_INFINITY}
+        height={Number.POSITIVE_INFINITY}
+        radius={0}
+        fit="cover"
+        placeholder={posterPlaceholder}
+        onFailed={() => {
+          debugPrint('a---> 海报加载失败');
+          void controller.fetchPoster(rowIndex, vodIndex, address);
+        }}
+        errorWidget={<div class={styles.posterError} style={{ width: lpx(10), height: lpx(2) }} />}
+      />
+    );
+  }
+  return (
+    <KivoImage
+      src={vod.posterSource}
+      type={KivoImageType.memory}
+      width={Number.POSITIVE_INFINITY}
+      height={Number.POSITIVE_INFINITY}
+      radius={0}
+      fit="cover"
+      placeholder={posterPlaceholder}
+    />
+  );
+}
+
+/** The one-time hint under the rows, bobbing between 16.5 and 22 above the bottom edge. */
+const HotTips = memo(function HotTips({ controller }: Props) {
+  useUpdate(controller, 'hot_tips');
+  const tipsController = controller.tipsController;
+  if (controller.hideTips) return null;
+  // The bob runs as a CSS animation in phase with the controller's clock.
+  const elapsed = tipsController ? Date.now() - tipsController.startedAt : 0;
+  const lift = ((controller.tipsAnimation?.value ?? 100) / 100) * 22;
+  return (
+    <div
+      class={tipsController ? `${styles.tips} ${styles.tipsBobbing}` : styles.tips}
+      data-testid="hot-tips"
+      style={{
+        transform: `translate(-50%, ${-lift}px)`,
+        animationDuration: tipsController ? `${tipsController.durationMs}ms` : undefined,
+        animationDelay: tipsController ? `${-elapsed}ms` : undefined,
+      }}
+    >
+      <KivoImage src="assets/images/hot-tips.png" type={KivoImageType.asset} width={30} height={30} />
+      <div style={{ width: '7px' }} />
+      <span class={styles.tipsText}>
+        按“<span class={styles.tipsKey}>下方键</span>”可以查看更多专题哦
+      </span>
+      <div style={{ width: '13.5px' }} />
+    </div>
+  );
+});
