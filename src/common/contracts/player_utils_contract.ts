@@ -13,4 +13,4 @@ export interface PlayerUtilsContract {
  */
 export type PlayerUtilsFactory = () => PlayerUtilsContract;
 
-export const PlayerUtilsFactoryToken = new Token<PlayerUtilsFactory>('PlayerUtils');
+export const PlayerUtilsFactoryToken = new Token<PlayerUtilsFactory>('PlayerUtilsFactory');
