@@ -79,6 +79,21 @@ function rawGet(base: string, path: string): Promise<string> {
   });
 }
 
+function rawGetStatus(base: string, path: string, host: string): Promise<number | undefined> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(base);
+    const req = request(
+      { host: url.hostname, port: url.port, path, method: 'GET', headers: { host } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 const signedInit = () => JSON.stringify(sign(commonParams()));
 
 describe('faults', () => {
@@ -185,10 +200,7 @@ describe('faults', () => {
 
 describe('overrides', () => {
   it('configuration lists take the addresses given, with {origin} filled in', async () => {
-    await fetch(`${server.url}/__control/config/1`, {
-      method: 'PUT',
-      body: JSON.stringify(['http://127.0.0.1:1', '{origin}']),
-    });
+    await client.control('PUT', '/config/1', ['http://127.0.0.1:1', '{origin}']);
     const query = new URLSearchParams(
       Object.entries(sign(commonParams())).map(([k, v]) => [k, String(v)]),
     ).toString();
@@ -294,6 +306,18 @@ describe('the control API itself', () => {
     } finally {
       await plain.close();
     }
+  });
+
+  it('refuses a state change without a JSON content type, and a foreign host name', async () => {
+    expect((await fetch(`${server.url}/__control/reset`, { method: 'POST' })).status).toBe(415);
+    const form = await fetch(`${server.url}/__control/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: '{}',
+    });
+    expect(form.status).toBe(415);
+    expect(await rawGetStatus(server.url, '/__control/users', 'evil.example:80')).toBe(403);
+    expect(await rawGetStatus(server.url, '/__control/users', `localhost:${server.port}`)).toBe(200);
   });
 
   it.each([

@@ -1,8 +1,10 @@
 /**
  * Control API of the reference service, for tests and demos. Mounted only when the service
  * starts with the control flag (`control: true`, or KIVO_CONTROL=1 for `npm start`), and
- * answers only requests from the loopback interface (anything else gets 403). Bodies and
- * answers are JSON. "{origin}" in a configured address is replaced by the requesting origin.
+ * answers only requests from the loopback interface to a loopback host name (anything else gets
+ * 403). Bodies and answers are JSON; a request that changes state (POST, PUT, DELETE) must say
+ * "content-type: application/json" (else 415), so that no web page can drive it with a simple
+ * cross-site form post. "{origin}" in a configured address is replaced by the requesting origin.
  *
  *   GET    /__control/                 this list
  *   POST   /__control/reset            back to the seed: empty tables, no overrides, no faults, real clock
@@ -89,6 +91,13 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+/** The Host header names the loopback interface (a rebound DNS name does not). */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d+$/, '');
+  return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
 class BadControlRequest extends Error {}
 
 async function jsonBody(c: { req: { text(): Promise<string> } }): Promise<Record<string, unknown>> {
@@ -154,8 +163,15 @@ export function controlRoutes(state: ServiceState, fallbackOrigin: string): Hono
   const control = new Hono<AppEnv>();
 
   control.use('*', async (c, next) => {
-    if (!isLoopback(c.env?.incoming?.socket?.remoteAddress))
+    if (!isLoopback(c.env?.incoming?.socket?.remoteAddress) || !isLoopbackHost(c.req.header('host'))) {
       return jsonResponse({ error: 'loopback only' }, 403);
+    }
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
+      const type = c.req.header('content-type') ?? '';
+      if (!type.toLowerCase().startsWith('application/json')) {
+        return jsonResponse({ error: 'requests that change state need content-type: application/json' }, 415);
+      }
+    }
     try {
       await next();
     } catch (error) {

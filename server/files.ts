@@ -25,7 +25,7 @@ const contentTypes: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.ts': 'video/mp2t',
-  '.m4s': 'video/iso.segment',
+  '.m4s': 'video/mp4',
   '.mp4': 'video/mp4',
   '.apk': 'application/vnd.android.package-archive',
 };

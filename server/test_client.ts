@@ -89,10 +89,11 @@ export class TestClient {
   }
 
   async control(method: string, path: string, body?: unknown): Promise<Json> {
+    const changes = method !== 'GET';
     const response = await fetch(`${this.url}/__control${path}`, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: changes ? { 'content-type': 'application/json' } : {},
+      body: changes ? JSON.stringify(body ?? {}) : undefined,
     });
     if (!response.ok)
       throw new Error(`control ${method} ${path}: ${response.status} ${await response.text()}`);
