@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import {
   HorizontalScrollList,
   HorizontalScrollListType,
@@ -74,9 +74,14 @@ const MainList = memo(function MainList({ controller }: Props) {
     lineCount: rows.length + 1,
     cacheLines: 1,
   });
+  // The rows around the current one are built even before the window has been measured.
+  const current = controller.currentRow;
+  useFollowCurrentRow(controller, current);
+  const first = Math.min(range[0] - 1, current - 1);
+  const end = Math.max(range[1] - 1, current + 2);
   const slots = [];
-  for (let line = Math.max(1, range[0]); line < range[1]; line++) {
-    slots.push(<RowSlot key={line - 1} controller={controller} index={line - 1} />);
+  for (let index = Math.max(0, first); index < Math.min(rows.length, end); index++) {
+    slots.push(<RowSlot key={index} controller={controller} index={index} />);
   }
   return (
     <div
@@ -95,6 +100,20 @@ const MainList = memo(function MainList({ controller }: Props) {
     </div>
   );
 });
+
+/** Re-renders the caller when the current row is no longer the one it drew. */
+function useFollowCurrentRow(controller: HotController, drawn: number): void {
+  const [, repaint] = useReducer((n: number) => n + 1, 0);
+  const drawnRow = useRef(drawn);
+  drawnRow.current = drawn;
+  useLayoutEffect(
+    () =>
+      controller.listenUpdate(undefined, () => {
+        if (controller.currentRow !== drawnRow.current) repaint(0);
+      }),
+    [controller],
+  );
+}
 
 /**
  * One row (`_buildItemList`). Only the current row is visible; the one that lost the focus

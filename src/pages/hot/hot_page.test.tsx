@@ -1,0 +1,144 @@
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MainControllerToken } from '../../common/contracts/main_controller_contract';
+import { HotVodPageModel } from '../../common/models/global/cursor_page_model';
+import { HomeTopicBoxItem } from '../../common/models/global/home_topic_box_item';
+import { VodModel } from '../../common/models/global/vod_model';
+import { Storage } from '../../common/utils/storage';
+import { LogicalKeys } from '../../platform/keys';
+import { Registry } from '../../platform/state/registry';
+import { HotController } from './hot_controller';
+import { HotPage, infoLineOf } from './hot_page';
+
+// The view over a controller whose state the test sets; the controller's loading is
+// covered against the reference service in its own tests.
+
+class StaticHotController extends HotController {
+  override async _initData(): Promise<void> {}
+}
+
+const main = {
+  currentIndex: 0,
+  navList: [{ channelId: -1 }],
+  isDialogOpen: false,
+  onExpanded: () => Promise.resolve(),
+  handleSubscriptionOfMain() {},
+  isCurNavByChannelId: () => true,
+  navChangePageView() {},
+  showNoticeDialog() {},
+  showHotUpdateDialog: () => Promise.resolve(),
+  onKivoKeyEventResume() {},
+  onKivoKeyEventPause() {},
+};
+
+function vod(index: number, extra: Record<string, unknown> = {}): VodModel {
+  return VodModel.fromJson({
+    vodId: 100 + index,
+    vodName: `片名${index}`,
+    coverImg: '',
+    posterImg: '',
+    ...extra,
+  });
+}
+
+function row(id: number, count: number): HomeTopicBoxItem {
+  const items = Array.from({ length: count }, (_, index) => vod(id * 100 + index));
+  return new HomeTopicBoxItem({
+    id,
+    title: id === -1 ? '热播排行' : `专题${id}`,
+    page: new HotVodPageModel({ hasNext: false, items }),
+    rankMap: id === -1 ? new Map(items.map((item, index) => [item.vodId as number, index + 1])) : undefined,
+  });
+}
+
+let hot: StaticHotController;
+
+beforeEach(async () => {
+  Registry.reset();
+  localStorage.clear();
+  Storage.reset();
+  await Storage.to.init();
+  Registry.put(MainControllerToken, main, { permanent: true });
+  hot = Registry.put(HotController.token, new StaticHotController());
+});
+
+afterEach(() => {
+  cleanup();
+  Registry.reset();
+});
+
+function showRows(rows: HomeTopicBoxItem[]): void {
+  act(() => {
+    hot.rows = rows;
+    hot.update(['hot']);
+  });
+}
+
+describe('the hot page view', () => {
+  it('shows the loading animation, then the load-failed view', () => {
+    hot.isLoading = true;
+    const { container } = render(<HotPage channelId={-1} viewType={-1} channelName="热门推荐" />);
+    expect(container.querySelector('[data-testid="hot-loading"]')).not.toBeNull();
+    act(() => {
+      hot.isLoading = false;
+      hot.isError = true;
+      hot.update(['hot']);
+    });
+    expect(container.querySelector('[data-kivo="first-load-error"]')).not.toBeNull();
+  });
+
+  it('shows only the current row, and moves the focus frame with it', () => {
+    const { container } = render(<HotPage channelId={-1} viewType={-1} channelName="热门推荐" />);
+    showRows([row(-1, 10), row(1, 10), row(2, 10), row(3, 10), row(4, 10)]);
+    const current = () =>
+      [...container.querySelectorAll('[data-testid="hot-row"]')]
+        .filter((element) => element.getAttribute('data-current') === 'true')
+        .map((element) => element.getAttribute('data-row'));
+    expect(current()).toEqual(['0']);
+    expect(container.textContent).toContain('热播排行');
+    hot.hideTips = true;
+    act(() => hot.onKivoKeyEvent(LogicalKeys.arrowDown));
+    expect(current()).toEqual(['1']);
+    // Rows far from the window are not built at all.
+    expect(container.querySelector('[data-row="4"]')).toBeNull();
+  });
+
+  it('draws the hint until it is dismissed', () => {
+    const { container } = render(<HotPage channelId={-1} viewType={-1} channelName="热门推荐" />);
+    showRows([row(-1, 10)]);
+    act(() => hot.startTipsAnimate());
+    expect(container.querySelector('[data-testid="hot-tips"]')?.textContent).toBe(
+      '按“下方键”可以查看更多专题哦',
+    );
+    act(() => hot.onKivoKeyEvent(LogicalKeys.arrowRight));
+    expect(container.querySelector('[data-testid="hot-tips"]')).toBeNull();
+    expect(Storage.to.getBool()).toBe(true);
+  });
+
+  it('shows the focused title in the top panel, with "0.0" for a missing score', () => {
+    const { container } = render(<HotPage channelId={-1} viewType={-1} channelName="热门推荐" />);
+    const ranking = row(-1, 3);
+    ranking.page.items = [vod(1, { score: 'abc' }), vod(2)];
+    showRows([ranking]);
+    const panel = () => container.querySelector('[data-testid="hot-top-info"]') as HTMLElement;
+    expect(panel().textContent).toContain('片名1');
+    expect(panel().textContent).toContain('abc');
+    act(() => {
+      ranking.focusIndex = 1;
+      hot.update(['hot_topVideoInfo']);
+    });
+    expect(panel().textContent).toContain('片名2');
+    expect(panel().textContent).toContain('0.0');
+  });
+});
+
+describe('the info line', () => {
+  it.each([
+    ['nothing', {}, ''],
+    ['everything', { year: 2024, areaName: '中国', tagList: ['剧情', '悬疑'] }, '2024 / 中国 / 剧情 / 悬疑'],
+    ['an empty area', { year: 2024, areaName: '', tagList: ['剧情'] }, '2024 / 剧情'],
+    ['an empty tag', { areaName: '美国', tagList: ['', '动作'] }, '美国 / 动作'],
+  ])('of a title with %s', (_name, json, line) => {
+    expect(infoLineOf(VodModel.fromJson(json))).toBe(line);
+  });
+});
