@@ -35,7 +35,8 @@ const patchFiles: Record<string, string> = {
     '</head><body><div id="app"></div></body></html>',
   'assets/index.js':
     'import{a}from"./dep.js";const s="a b"/2,t="/patch/2/assets/logo.svg";' +
-    'const lazy=()=>import("./lazy.js");const deps=["assets/lazy.js"];export{lazy,deps,s,t};',
+    'const lazy=()=>import("./lazy.js");const deps=["assets/lazy.js"];' +
+    'const u=new URL(deps[0],import.meta.url),r=import.meta.resolve?1:0;export{lazy,deps,s,t,u,r};',
   'assets/dep.js': 'export const a=1;',
   'assets/lazy.js': 'import{a}from"./index.js";export default a;',
   'assets/index.css': 'body{background:url(./logo.svg)}.x{background:url("/patch/2/assets/logo.svg")}',
@@ -281,7 +282,8 @@ describe('the page of a stored patch', () => {
     expect(page.styles).toEqual([url('assets/index.css')]);
     expect(textOf('assets/index.js')).toBe(
       `text/javascript|import{a}from"${url('assets/dep.js')}";const s="a b"/2,t="${url('assets/logo.svg')}";` +
-        'const lazy=()=>import(window.__kivoPatchUrl("assets/lazy.js"));const deps=["assets/lazy.js"];export{lazy,deps,s,t};',
+        'const lazy=()=>import(window.__kivoPatchUrl("assets/lazy.js"));const deps=["assets/lazy.js"];' +
+        'const u=new URL(deps[0],"http://tv.local/patch/2/assets/index.js"),r=void 0?1:0;export{lazy,deps,s,t,u,r};',
     );
     expect(textOf('assets/lazy.js')).toBe(
       `text/javascript|import{a}from"${url('assets/index.js')}";export default a;`,

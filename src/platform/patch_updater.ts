@@ -5,15 +5,17 @@
 //                                  "files": [ { "path": "index.html", "sha256": "<64 hex>", "size": 512 },
 //                                             { "path": "assets/index-1a2b.js", "sha256": "…" }, … ] }
 //   GET /patch/<patchNumber>/<path>  →  the bytes of each listed file ("size" is optional).
-// The build is made with base "/patch/<patchNumber>/" (or "./"); its "index.html" names the
-// entry scripts and style sheets.
+// The build is made with base "/patch/<patchNumber>/"; its "index.html" names the entry
+// scripts and style sheets.
 //
 // "Download" fetches every listed file, refuses the patch when a hash (or size) differs, and
 // stores the verified bytes in IndexedDB; only then is the patch ready. At the next start
 // `bootPatchIfAny()` (called by the entry before the shell starts) reads the newest ready
 // patch back, checks every hash again and runs the build from those stored bytes as blob
 // URLs, with the references between its files pointed at the blobs. A missing or changed
-// file, or a build that fails to load, leaves the shipped build running.
+// file, or a build that fails to load, leaves the shipped build running. (A style sheet
+// that a lazily imported chunk asks for is the one file the build's own preload code
+// loads from its address under "/patch/" instead.)
 //
 // Nothing is ever fetched from another origin or outside "/patch/", and the code that runs
 // is only code whose hash the manifest named. Without a manifest the updater is
@@ -258,6 +260,13 @@ export function buildPatchPage(
         last = reference.end;
       }
       out += text.slice(last);
+      if (extensionOf(path) !== 'css') {
+        // A blob URL is no base for relative addresses: the module resolves them against its
+        // address in the patch instead (a style sheet loaded that way comes from "/patch/").
+        out = out
+          .replace(/\bimport\.meta\.url\b/g, JSON.stringify(base + path))
+          .replace(/\bimport\.meta\.resolve\b/g, 'void 0');
+      }
       url = makeUrl(out, contentTypeOf(path));
     }
     state.set(path, 'done');
