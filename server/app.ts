@@ -121,7 +121,7 @@ export function createApp(state: ServiceState, options: { control: boolean; fall
 
   app.use('*', faultMiddleware(state.faults));
 
-  if (options.control) app.route('/__control', controlRoutes(state, options.fallbackOrigin()));
+  if (options.control) app.route('/__control', controlRoutes(state, options.fallbackOrigin));
 
   app.all('/v1/*', (c) => handleApi(c, state, options.fallbackOrigin()));
   app.all('/v2/*', (c) => handleApi(c, state, options.fallbackOrigin()));

@@ -159,7 +159,7 @@ function patchFilesFrom(
   return { files, hashes };
 }
 
-export function controlRoutes(state: ServiceState, fallbackOrigin: string): Hono<AppEnv> {
+export function controlRoutes(state: ServiceState, fallbackOrigin: () => string): Hono<AppEnv> {
   const control = new Hono<AppEnv>();
 
   control.use('*', async (c, next) => {
@@ -240,13 +240,16 @@ export function controlRoutes(state: ServiceState, fallbackOrigin: string): Hono
   });
 
   control.get('/init', (c) =>
-    jsonResponse({ data: state.initData(requestOrigin(c, fallbackOrigin)), overrides: state.initOverrides }),
+    jsonResponse({
+      data: state.initData(requestOrigin(c, fallbackOrigin())),
+      overrides: state.initOverrides,
+    }),
   );
   control.post('/init', async (c) => {
     const body = await jsonBody(c);
     state.initOverrides = { ...state.initOverrides, ...body };
     return jsonResponse({
-      data: state.initData(requestOrigin(c, fallbackOrigin)),
+      data: state.initData(requestOrigin(c, fallbackOrigin())),
       overrides: state.initOverrides,
     });
   });
@@ -256,7 +259,7 @@ export function controlRoutes(state: ServiceState, fallbackOrigin: string): Hono
   });
 
   control.get('/config', (c) => {
-    const origin = requestOrigin(c, fallbackOrigin);
+    const origin = requestOrigin(c, fallbackOrigin());
     return jsonResponse([1, 2, 3].map((n) => state.configList(n, origin)));
   });
   control.put('/config/:n{[1-3]}', async (c) => {

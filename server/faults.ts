@@ -144,9 +144,20 @@ export function faultMiddleware(queue: FaultQueue): MiddlewareHandler {
     const fault = queue.take(c.req.method, path);
     if (!fault) return next();
     switch (fault.kind) {
-      case 'delay':
-        await sleep(fault.ms ?? 1000);
+      case 'delay': {
+        // A client that gives up ends the wait, so no timer outlives its connection.
+        const outgoing = (c.env as { outgoing?: { once(event: 'close', fn: () => void): void } } | undefined)
+          ?.outgoing;
+        const gaveUp = await new Promise<boolean>((resolve) => {
+          const timer = setTimeout(() => resolve(false), fault.ms ?? 1000);
+          outgoing?.once('close', () => {
+            clearTimeout(timer);
+            resolve(true);
+          });
+        });
+        if (gaveUp) return new Response(null, { status: 499 });
         return next();
+      }
       case 'drop': {
         const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
         incoming?.socket?.destroy();
