@@ -117,7 +117,7 @@ export function adSvg(catalog: Catalog, adId: number, vodId: number): string {
     `<rect width="960" height="540" fill="url(#g)"/>` +
     `<circle cx="160" cy="120" r="220" fill="#fff" fill-opacity="0.08"/>` +
     `<circle cx="860" cy="480" r="260" fill="#000" fill-opacity="0.18"/>` +
-    `<text x="480" y="230" font-size="40" text-anchor="middle" fill="#fff" fill-opacity="0.85">独家首播</text>` +
+    `<text x="480" y="200" font-size="36" text-anchor="middle" fill="#fff" fill-opacity="0.85">独家首播</text>` +
     `<text x="480" y="320" font-size="88" font-weight="700" text-anchor="middle" fill="#fff">${escapeXml(name)}</text>` +
     `<text x="480" y="390" font-size="28" text-anchor="middle" fill="#ffd166">按【OK】键立即观看</text>` +
     `</svg>`
