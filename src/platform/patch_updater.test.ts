@@ -294,6 +294,24 @@ describe('the page of a stored patch', () => {
     expect(textOf('assets/logo.svg').startsWith('image/svg+xml|')).toBe(true);
   });
 
+  it('takes the addresses of a build made with base "/" as files of the patch', () => {
+    const { page, textOf } = build({
+      'index.html':
+        '<script type="module" src="/assets/index.js"></script><link rel="stylesheet" href="/assets/index.css">',
+      'assets/index.js': 'import"./dep.js";const t="/assets/logo.svg",api="/v1/api/tv/home/header";',
+      'assets/dep.js': 'export{}',
+      'assets/index.css': '.a{background:url(/assets/logo.svg)}',
+      'assets/logo.svg': '<svg/>',
+    });
+    const url = (path: string) => page.urls.get(path) as string;
+    expect(page.scripts).toEqual([{ url: url('assets/index.js'), module: true }]);
+    expect(page.styles).toEqual([url('assets/index.css')]);
+    expect(textOf('assets/index.js')).toBe(
+      `text/javascript|import"${url('assets/dep.js')}";const t="${url('assets/logo.svg')}",api="/v1/api/tv/home/header";`,
+    );
+    expect(textOf('assets/index.css')).toBe(`text/css|.a{background:url(${url('assets/logo.svg')})}`);
+  });
+
   it('refuses static imports in a cycle and scripts from outside the patch', () => {
     expect(() => build({ ...patchFiles, 'assets/dep.js': 'import"./index.js";export const a=1;' })).toThrow(
       'cycle',

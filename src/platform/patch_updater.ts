@@ -5,8 +5,9 @@
 //                                  "files": [ { "path": "index.html", "sha256": "<64 hex>", "size": 512 },
 //                                             { "path": "assets/index-1a2b.js", "sha256": "…" }, … ] }
 //   GET /patch/<patchNumber>/<path>  →  the bytes of each listed file ("size" is optional).
-// The build is made with base "/patch/<patchNumber>/"; its "index.html" names the entry
-// scripts and style sheets.
+// The build is made with base "/patch/<patchNumber>/" (a build with base "/" works too: its
+// addresses from the root are taken as files of the patch); its "index.html" names the
+// entry scripts and style sheets.
 //
 // "Download" fetches every listed file, refuses the patch when a hash (or size) differs, and
 // stores the verified bytes in IndexedDB; only then is the patch ready. At the next start
@@ -170,6 +171,17 @@ export interface PatchPage {
   styles: string[];
 }
 
+/**
+ * The file of the patch an address names: under the patch's base, or, for a build made
+ * with base "/", the same path from the origin's root.
+ */
+function patchPathOf(resolved: URL, base: string): string | null {
+  const address = resolved.origin + resolved.pathname;
+  if (address.startsWith(base)) return address.slice(base.length);
+  if (base.startsWith(`${resolved.origin}/`)) return resolved.pathname.slice(1);
+  return null;
+}
+
 interface Reference {
   start: number;
   end: number;
@@ -193,10 +205,8 @@ function findReferences(text: string, filePath: string, base: string, known: Set
     } catch {
       return false;
     }
-    const address = resolved.origin + resolved.pathname;
-    if (!address.startsWith(base)) return false;
-    const path = address.slice(base.length);
-    if (!known.has(path)) return false;
+    const path = patchPathOf(resolved, base);
+    if (path === null || !known.has(path)) return false;
     const before = text.slice(Math.max(0, start - 16), start);
     found.push({ start, end, quote, path, dynamicImport: /\bimport\s*\(\s*$/.test(before) });
     return true;
@@ -281,8 +291,7 @@ export function buildPatchPage(
   const pathOf = (value: string | null): string => {
     if (!value) throw new Error('patch index.html names an empty address');
     const resolved = new URL(value, base + entryDocument);
-    const address = resolved.origin + resolved.pathname;
-    const path = address.startsWith(base) ? address.slice(base.length) : '';
+    const path = patchPathOf(resolved, base) ?? '';
     if (!known.has(path)) throw new Error(`patch index.html names ${value}, which is no file of the patch`);
     return path;
   };
