@@ -5,6 +5,7 @@ import { QuillonHttpOverrides } from './common/services/quillon_http_overrides';
 import './common/style/global.css';
 import { MyApp, startShell } from './my_app';
 import { LaunchImage } from './platform/launch_image';
+import { PatchUpdater } from './platform/patch_updater';
 import { requestLandscape, Screen } from './platform/screen';
 import { Registry } from './platform/state/registry';
 import { runGuarded } from './platform/zone';
@@ -24,4 +25,9 @@ function main(): void {
   });
 }
 
-main();
+// A downloaded code patch, when one is stored and intact, runs in place of this build.
+void PatchUpdater.bootPatchIfAny()
+  .catch(() => false)
+  .then((patched) => {
+    if (!patched) main();
+  });
