@@ -127,24 +127,19 @@ function DefaultPlaceholder(props: { bgColor?: string; logoSize?: number }) {
   );
 }
 
-function BitmapCanvas(props: { bitmap: ImageBitmap; style: CSSProperties }) {
+function BitmapCanvas(props: { bitmap: ImageBitmap; width: number; height: number; style: CSSProperties }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const canvas = ref.current;
     const context = canvas?.getContext('2d');
     if (!canvas || !context) return;
     context.drawImage(props.bitmap, 0, 0);
-    // The canvas keeps the pixels; the bitmap's own copy is not needed any more.
+    // The canvas keeps the pixels; the bitmap's own copy is not needed any more (its size
+    // reads 0 once closed, so the canvas takes the size the load recorded).
     props.bitmap.close();
   }, [props.bitmap]);
   return (
-    <canvas
-      ref={ref}
-      class={styles.picture}
-      width={props.bitmap.width}
-      height={props.bitmap.height}
-      style={props.style}
-    />
+    <canvas ref={ref} class={styles.picture} width={props.width} height={props.height} style={props.style} />
   );
 }
 
@@ -227,7 +222,12 @@ export function KivoImage(props: KivoImageProps) {
   } else if (state.phase === 'loaded') {
     const style = pictureStyle(fit, alignment, boxHasHeight);
     content = state.picture.bitmap ? (
-      <BitmapCanvas bitmap={state.picture.bitmap} style={style} />
+      <BitmapCanvas
+        bitmap={state.picture.bitmap}
+        width={state.picture.width}
+        height={state.picture.height}
+        style={style}
+      />
     ) : (
       <img class={styles.picture} src={state.picture.url} alt="" style={style} draggable={false} />
     );

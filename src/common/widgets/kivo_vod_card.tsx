@@ -147,7 +147,6 @@ function BuildBottomText(props: {
           data-kivo="title"
           style={{
             width: `${props.width}px`,
-            height: `${props.titleSize}px`,
             color: props.titleColor,
             fontSize: `${props.titleSize}px`,
           }}

@@ -116,6 +116,7 @@ export function TextScroll(props: TextScrollProps) {
       ref={boxRef}
       class={styles.box}
       dir={props.textDirection ?? 'ltr'}
+      style={{ fontSize: `${props.style.fontSize}px` }}
       data-kivo="text-scroll"
       data-moving={animation ? 'true' : 'false'}
     >
