@@ -131,6 +131,8 @@ const RowSlot = memo(function RowSlot({ controller, index }: Props & { index: nu
       data-testid="hot-row"
       data-row={index}
       data-current={current}
+      data-focus-index={row.focusIndex}
+      data-focus-vod-id={row.page.items?.[row.focusIndex]?.vodId}
     >
       <div class={styles.rowHeader}>
         <span class={styles.rowTitle}>{row.title}</span>
