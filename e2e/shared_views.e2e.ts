@@ -287,14 +287,17 @@ describe('status views and loading animations', () => {
     const picture = await box(page, '[data-kivo="first-load-error"] img');
     expect(picture.width).toBeCloseTo(280, 0);
 
-    // An asset and a base64 SVG (typed by its first bytes) are shown; a relative address is not.
+    // An asset, a base64 SVG (typed by its first bytes) and a file of the image cache are shown;
+    // a relative network address is not.
+    await page.waitForFunction(() => document.querySelectorAll('[data-kivo="image"]').length === 4);
+    await page.waitForFunction(() => !document.querySelector('[data-kivo="image"][data-state="loading"]'));
     const images = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('[data-kivo="image"]')].map((image) => ({
         state: image.dataset.state,
         corner: Number.parseFloat(getComputedStyle(image).borderTopLeftRadius) * (window.innerWidth / 960),
       })),
     );
-    expect(images.map((image) => image.state)).toEqual(['loaded', 'loaded', 'none']);
+    expect(images.map((image) => image.state)).toEqual(['loaded', 'loaded', 'loaded', 'none']);
     for (const image of images) expect(image.corner).toBeCloseTo(5, 5);
 
     const sample = () =>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { Screen } from '../../platform/screen';
 import type { ScrollPosition } from '../../platform/scroll_position';
 
@@ -37,6 +37,7 @@ export function useScrollWindow(position: ScrollPosition, options: ScrollWindowO
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const { axis, lineExtent, lineCount, cacheLines } = options;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [range, setRange] = useState<LineRange>(() =>
     visibleLines(position.offset, position.viewport, lineExtent, lineCount, cacheLines),
   );
@@ -57,7 +58,11 @@ export function useScrollWindow(position: ScrollPosition, options: ScrollWindowO
     };
     measure();
     const unsubscribe = position.subscribe(apply);
-    const stopScreen = Screen.subscribe(measure);
+    // Cell sizes follow the screen (the plain gaps), so a new screen size redraws the list.
+    const stopScreen = Screen.subscribe(() => {
+      measure();
+      redraw(0);
+    });
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     if (observer && viewportRef.current) observer.observe(viewportRef.current);
     return () => {
