@@ -1,0 +1,135 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openTv, press, waitForDebugLine } from './support/browser';
+import { startService, type TestService } from './support/service';
+
+// The home page on the real client and the reference service: rows with posters, the remote
+// moving across and down, and the top panel following the focused title.
+
+let browser: Browser;
+let service: TestService;
+let page: Page;
+
+const screenshots = resolve(import.meta.dirname, 'screenshots');
+const currentRow = '[data-testid="hot-row"][data-current="true"]';
+
+/** The focused card of the current row: its index and the vodId of its title. */
+async function rowFocus(): Promise<{ index: number; vodId: number }> {
+  const row = page.locator(currentRow);
+  return {
+    index: Number(await row.getAttribute('data-focus-index')),
+    vodId: Number(await row.getAttribute('data-focus-vod-id')),
+  };
+}
+
+/** Whether the card at `index` of the current row is drawn focused. */
+async function cardFocused(index: number): Promise<boolean> {
+  const card = page.locator(`${currentRow} [data-index="${index}"] [data-kivo="vod-card"]`);
+  return (await card.getAttribute('data-focused')) === 'true';
+}
+
+async function panelVodId(): Promise<number> {
+  return Number(await page.getAttribute('[data-testid="hot-top-info"]', 'data-vod-id'));
+}
+
+/** Waits until the top panel shows the title, 500 ms after the focus has settled. */
+async function panelShows(vodId: number): Promise<void> {
+  await page.waitForFunction(
+    (id) =>
+      document.querySelector('[data-testid="hot-top-info"]')?.getAttribute('data-vod-id') === String(id),
+    vodId,
+    { timeout: 5000 },
+  );
+}
+
+async function currentRowIndex(): Promise<number> {
+  return Number(await page.getAttribute(currentRow, 'data-row'));
+}
+
+describe('hot page', () => {
+  beforeAll(async () => {
+    service = await startService();
+    // No notice: the shell's dialog chain then shows nothing over the home page.
+    await service.control('faults', {
+      kind: 'envelope',
+      path: '/v1/api/notice/noticeList',
+      count: 10,
+      result: true,
+      msg: '',
+      operateCode: 0,
+      data: { items: [], pageIndex: 1, pageSize: 1, totalPages: 0 },
+    });
+    browser = await launchBrowser();
+    page = await openTv(browser, service.url, { width: 1920, height: 1080 });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it('shows the ranking row and the top panel of its first title after start-up', async () => {
+    await waitForDebugLine(page, '------> 页面被推进: /main', 30000);
+    await page.waitForSelector(`${currentRow} [data-index="0"] [data-kivo="image"][data-state="loaded"]`, {
+      timeout: 20000,
+    });
+    expect(await currentRowIndex()).toBe(0);
+    expect(await page.textContent(`${currentRow}`)).toContain('热播排行');
+    // The ranking row carries rank numbers; topic rows do not.
+    expect(await page.locator(`${currentRow} [data-kivo="rank"]`).count()).toBeGreaterThan(0);
+    expect(await page.locator('[data-testid="hot-row"]').count()).toBeGreaterThan(1);
+    expect(await rowFocus()).toMatchObject({ index: 0 });
+    expect(await cardFocused(0)).toBe(true);
+    await panelShows((await rowFocus()).vodId);
+    expect((await page.textContent('[data-testid="hot-vod-name"]'))?.length).toBeGreaterThan(0);
+    expect(await page.isVisible('[data-testid="hot-tips"]')).toBe(true);
+    // Let the first posters and the panel's poster arrive before the picture is taken.
+    await page.waitForSelector('[data-testid="hot-top-info"] [data-kivo="image"][data-state="loaded"]', {
+      timeout: 10000,
+    });
+    await page.waitForTimeout(800);
+    mkdirSync(screenshots, { recursive: true });
+    await page.screenshot({ path: resolve(screenshots, 'hot_page_1920x1080.png') });
+  });
+
+  it('dismisses the hint with the first key, then moves across the row', async () => {
+    await press(page, 'ArrowRight');
+    await page.waitForSelector('[data-testid="hot-tips"]', { state: 'detached' });
+    expect(await rowFocus()).toMatchObject({ index: 0 });
+    const first = await panelVodId();
+    await press(page, 'ArrowRight');
+    await press(page, 'ArrowRight');
+    const focus = await rowFocus();
+    expect(focus.index).toBe(2);
+    expect(await cardFocused(2)).toBe(true);
+    expect(await cardFocused(0)).toBe(false);
+    expect(focus.vodId).not.toBe(first);
+    await panelShows(focus.vodId);
+  });
+
+  it('moves down to a topic row, whose panel follows, and back up to the same card', async () => {
+    const rankingCard = (await rowFocus()).vodId;
+    await press(page, 'ArrowDown');
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel)?.getAttribute('data-row') === '1',
+      currentRow,
+    );
+    await page.waitForSelector(`${currentRow} [data-index="0"] [data-kivo="image"][data-state="loaded"]`);
+    expect(await rowFocus()).toMatchObject({ index: 0 });
+    await panelShows((await rowFocus()).vodId);
+    expect(await page.locator(`${currentRow} [data-kivo="rank"]`).count()).toBe(0);
+    await page.waitForTimeout(700);
+    mkdirSync(screenshots, { recursive: true });
+    await page.screenshot({ path: resolve(screenshots, 'hot_page_topic_row.png') });
+    await press(page, 'ArrowUp');
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel)?.getAttribute('data-row') === '0',
+      currentRow,
+    );
+    expect(await rowFocus()).toEqual({ index: 2, vodId: rankingCard });
+    expect(await cardFocused(2)).toBe(true);
+    await panelShows(rankingCard);
+  });
+});
