@@ -22,21 +22,24 @@ function logo(height: number, textColor: string): string {
   </div>`;
 }
 
-/** Header of the notice panel: a pale warm band with a megaphone and sparkles, fading to white. */
+/**
+ * Header of the notice panel: a pale warm band behind the title with a small megaphone at
+ * its right, fading to white before the text of the notice begins (about 58 units down).
+ */
 function announcementBackground(): string {
-  return `<div id="pic" style="position:relative;width:349px;height:120px;overflow:hidden;background:linear-gradient(180deg,#ffe4dc 0%,#fff1ec 55%,#ffffff 100%);">
-    <svg style="position:absolute;right:18px;top:10px" width="96" height="78" viewBox="0 0 96 78">
+  return `<div id="pic" style="position:relative;width:349px;height:80px;overflow:hidden;background:linear-gradient(180deg,#ffe2d9 0%,#fff0eb 50%,#ffffff 100%);">
+    <div style="position:absolute;left:-40px;top:34px;width:170px;height:70px;border-radius:50%;background:#ffebe5;opacity:0.8"></div>
+    <svg style="position:absolute;right:16px;top:8px" width="64" height="48" viewBox="0 0 96 72">
       <defs><linearGradient id="m" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="#ff8a66"/><stop offset="1" stop-color="#ff2a2a"/></linearGradient></defs>
-      <circle cx="58" cy="38" r="34" fill="#ffd2c4" opacity="0.55"/>
-      <path d="M30 30h10l26-14v44L40 46H30a6 6 0 0 1-6-6v-4a6 6 0 0 1 6-6Z" fill="url(#m)"/>
-      <path d="M34 46l5 16a4 4 0 0 0 4 3h3l-5-19Z" fill="#ff5a3c"/>
-      <path d="M72 28a12 12 0 0 1 0 20" fill="none" stroke="#ff5a3c" stroke-width="4" stroke-linecap="round"/>
-      <path d="M79 21a22 22 0 0 1 0 34" fill="none" stroke="#ff8a66" stroke-width="3.5" stroke-linecap="round" opacity="0.8"/>
-      <path fill="#ffb199" d="M14 12c.4 2.6 1.4 3.6 4 4-2.6.4-3.6 1.4-4 4-.4-2.6-1.4-3.6-4-4 2.6-.4 3.6-1.4 4-4Z"/>
-      <path fill="#ff8a66" d="M88 64c.3 1.8 1 2.5 2.8 2.8-1.8.3-2.5 1-2.8 2.8-.3-1.8-1-2.5-2.8-2.8 1.8-.3 2.5-1 2.8-2.8Z"/>
+      <circle cx="56" cy="36" r="32" fill="#ffd2c4" opacity="0.55"/>
+      <path d="M30 28h10l26-14v44L40 44H30a6 6 0 0 1-6-6v-4a6 6 0 0 1 6-6Z" fill="url(#m)"/>
+      <path d="M34 44l5 16a4 4 0 0 0 4 3h3l-5-19Z" fill="#ff5a3c"/>
+      <path d="M72 26a12 12 0 0 1 0 20" fill="none" stroke="#ff5a3c" stroke-width="4" stroke-linecap="round"/>
+      <path d="M79 19a22 22 0 0 1 0 34" fill="none" stroke="#ff8a66" stroke-width="3.5" stroke-linecap="round" opacity="0.8"/>
+      <path fill="#ffb199" d="M12 10c.4 2.6 1.4 3.6 4 4-2.6.4-3.6 1.4-4 4-.4-2.6-1.4-3.6-4-4 2.6-.4 3.6-1.4 4-4Z"/>
+      <path fill="#ff8a66" d="M90 60c.3 1.8 1 2.5 2.8 2.8-1.8.3-2.5 1-2.8 2.8-.3-1.8-1-2.5-2.8-2.8 1.8-.3 2.5-1 2.8-2.8Z"/>
     </svg>
-    <div style="position:absolute;left:-30px;top:70px;width:160px;height:80px;border-radius:50%;background:#ffe9e2;opacity:0.7"></div>
   </div>`;
 }
 

@@ -305,15 +305,19 @@ describe('exit dialog', () => {
     ['Back', [goBack]],
     ['OK on "继续看看"', [enter]],
     ['OK on "继续看看" after Right and Left', [arrowRight, arrowLeft, enter]],
-  ])('%s closes the dialog with the menu open', async (_name, keys) => {
+  ])('%s closes the dialog with the menu open on the entry it had', async (_name, keys) => {
     const main = await openMain();
-    const exit = await openExit(main);
+    await openMenu(main);
+    await press(arrowDown);
+    await press(goBack);
+    const exit = KivoExitController.to;
     for (const key of keys) await press(key);
     expect(exit.isClosed).toBe(true);
     expect(Nav.top?.name).toBe('/main');
     expect(main.isDialogOpen).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
     expect(main.isExpanded).toBe(true);
+    expect(main.navFocusIndex).toBe(1);
     expect(AppProcess.hasExited).toBe(false);
   });
 

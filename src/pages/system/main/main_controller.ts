@@ -318,6 +318,7 @@ export class MainController extends KivoBrelmController implements MainControlle
   // ---- The exit dialog ----
 
   async showExitDialog(): Promise<void> {
+    const focusedEntry = this.navFocusIndex;
     const exit = Registry.put(KivoExitController.token, new KivoExitController(), { scope: null });
     this.isDialogOpen = true;
     let result: readonly number[] | undefined;
@@ -337,8 +338,12 @@ export class MainController extends KivoBrelmController implements MainControlle
       // A refused title leaves the shell on its menu, unless the refusal switched pages.
       backToMenu = !opened && this.currentIndex === shownBefore;
     }
-    // Showing the dialog closed the menu (the route hand-off); it was open before.
-    if (backToMenu && !this.isClosed) void this.onExpanded(true);
+    // Showing the dialog closed the menu (the route hand-off); it was open before, on this entry.
+    if (backToMenu && !this.isClosed) {
+      void this.onExpanded(true);
+      this.navFocusIndex = focusedEntry;
+      this.update(['main_left_nav']);
+    }
     this.showNextDialog();
   }
 
