@@ -38,18 +38,12 @@ function canvasContext(): CanvasRenderingContext2D | null {
   if (context !== undefined) return context;
   context = null;
   try {
-    if (typeof document !== 'undefined' && !isFakeDom()) {
-      context = document.createElement('canvas').getContext('2d');
-    }
+    if (typeof document !== 'undefined') context = document.createElement('canvas').getContext('2d');
   } catch {
     // No 2D canvas here: the fake measures instead.
     context = null;
   }
   return context;
-}
-
-function isFakeDom(): boolean {
-  return typeof navigator !== 'undefined' && /HappyDOM|jsdom/i.test(navigator.userAgent);
 }
 
 const canvasMeasurer: TextMeasurer = (text, font) => {
