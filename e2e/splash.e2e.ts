@@ -1,0 +1,103 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { debugLines, launchBrowser, openTv, press, waitForDebugLine } from './support/browser';
+import { startService, type TestService } from './support/service';
+
+// Start-up of the built client against the reference service: the line check through a dead
+// line, the startup ad with its QR code and countdown, the failure block and OK to retry.
+
+const deadLine = 'http://127.0.0.1:9';
+
+let browser: Browser;
+let service: TestService;
+let page: Page | null = null;
+
+/** Control routes that need other methods than the helper's GET and POST. */
+async function controlRequest(method: 'PUT' | 'DELETE', path: string, body: unknown = {}): Promise<void> {
+  const answer = await fetch(`${service.url}/__control/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`control ${method} ${path}: ${answer.status} ${await answer.text()}`);
+}
+
+async function storedList(tv: Page, key: string): Promise<unknown> {
+  return tv.evaluate((name) => JSON.parse(localStorage.getItem(`kivo.${name}`) ?? 'null'), key);
+}
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+beforeEach(async () => {
+  await service.control('reset', {});
+});
+
+afterEach(async () => {
+  await page?.context().close();
+  page = null;
+});
+
+describe('splash', () => {
+  it('passes a dead first line, shows the ad with its QR code and countdown, then opens the main shell', async () => {
+    await controlRequest('PUT', 'config/1', [deadLine, '{origin}']);
+    await service.control('init', {
+      startupAd: { adAction: 1, actionContent: 'https://example.org/promo' },
+      startAdShowSeconds: 3,
+    });
+    page = await openTv(browser, service.url, { width: 1920, height: 1080 });
+    const tv = page;
+
+    await tv.waitForSelector('[data-kivo="splash"][data-show-ad="true"]', { timeout: 20000 });
+    const qr = await tv.waitForSelector('[data-region="qrcode"] img');
+    expect(await qr.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(200);
+    await tv.screenshot({ path: 'e2e/screenshots/splash_ad.png' });
+    const countdown = tv.locator('[data-region="ad_countdown"]');
+    const seen = new Set<string>();
+    while (seen.size < 3 && !(await tv.locator('[data-route="/main"]').count())) {
+      const text = await countdown.textContent({ timeout: 200 }).catch(() => null);
+      if (text) seen.add(text.replace(/\s+/g, ''));
+      await tv.waitForTimeout(100);
+    }
+    expect([...seen]).toEqual(['3s后进入', '2s后进入', '1s后进入']);
+
+    await waitForDebugLine(tv, '------> 页面被推进: /main');
+    expect(await storedList(tv, 'apiList')).toEqual([deadLine, service.url]);
+    expect(await tv.locator('[data-route="/splash"]').count()).toBe(0);
+  });
+
+  it('with every line dead shows the failure block; OK after the service recovers reaches the main shell', async () => {
+    for (const n of [1, 2, 3]) await controlRequest('PUT', `config/${n}`, [deadLine]);
+    page = await openTv(browser, service.url, { width: 1920, height: 1080 });
+    const tv = page;
+
+    const block = await tv.waitForSelector('[data-region="splash_check_line_tips"][data-visible="true"]', {
+      timeout: 20000,
+    });
+    expect(await tv.locator('[data-region="splash_step"]').textContent()).toContain(
+      '线路检测失败，请按下【OK】键重试',
+    );
+    const lines = ((await block.textContent()) ?? '').split('\n');
+    expect(lines[0]).toBe('初始化失败信息：（请通过以下内容进行排查或稍后再试）');
+    expect(lines.slice(1)).toEqual([
+      '->  NetworkException: 网络连接错误，请检查网络连接',
+      '->  Error: 线路检测失败',
+    ]);
+    expect(await storedList(tv, 'apiList')).toBeNull();
+    await tv.screenshot({ path: 'e2e/screenshots/splash_failure.png' });
+
+    await controlRequest('DELETE', 'config');
+    await press(tv, 'Enter');
+    await waitForDebugLine(tv, '------> 页面被推进: /main');
+    expect(await storedList(tv, 'apiList')).toEqual([service.url]);
+    const attempts = (await debugLines(tv)).filter((line) => line.startsWith('a---> apiJsonList: '));
+    expect(attempts).toHaveLength(2);
+  });
+});
