@@ -1,4 +1,4 @@
-import { type Catalog, channelOf, childTypeName, type Title } from './catalog';
+import type { Catalog, Title } from './catalog';
 
 // Posters, landscape pictures, channel icons, avatars and the startup ad, drawn as SVG.
 
@@ -29,7 +29,6 @@ function titleLines(name: string, perLine: number): string[] {
 
 /** Portrait poster, 250 × 364 (the card's 125 × 182 at twice the size). */
 export function posterSvg(title: Title): string {
-  const channel = channelOf(title.channelId);
   const lines = titleLines(title.vodName, 5);
   const fontSize = lines.length > 1 || Array.from(title.vodName).length > 4 ? 38 : 46;
   const text = lines
@@ -49,9 +48,6 @@ export function posterSvg(title: Title): string {
     `<circle cx="200" cy="70" r="${40 + (title.vodId % 5) * 6}" fill="hsl(${(h + 180) % 360},80%,70%)" fill-opacity="0.25"/>` +
     `<path d="M0 ${300 - (title.vodId % 7) * 8} Q125 ${230 + (title.vodId % 4) * 10} 250 ${290 - (title.vodId % 3) * 12} L250 364 L0 364 Z" fill="#000" fill-opacity="0.35"/>` +
     text +
-    `<text x="125" y="338" font-size="16" text-anchor="middle" fill="#fff" fill-opacity="0.85">${escapeXml(`${channel?.channelName ?? ''} · ${childTypeName(title.childTypeId)} · ${title.year}`)}</text>` +
-    `<rect x="14" y="14" rx="6" width="58" height="28" fill="#000" fill-opacity="0.35"/>` +
-    `<text x="43" y="34" font-size="16" font-weight="700" text-anchor="middle" fill="#ffd166">${escapeXml(title.score)}</text>` +
     `</svg>`
   );
 }
@@ -67,8 +63,6 @@ export function landscapeSvg(title: Title): string {
     `<circle cx="720" cy="200" r="210" fill="hsl(${(h + 160) % 360},75%,65%)" fill-opacity="0.22"/>` +
     `<circle cx="820" cy="380" r="120" fill="#fff" fill-opacity="0.08"/>` +
     `<rect width="960" height="540" fill="url(#fade)"/>` +
-    `<text x="60" y="300" font-size="72" font-weight="700" fill="#fff">${escapeXml(title.vodName)}</text>` +
-    `<text x="62" y="350" font-size="24" fill="#fff" fill-opacity="0.8">${escapeXml(`${title.year} · ${childTypeName(title.childTypeId)} · 评分 ${title.score}`)}</text>` +
     `</svg>`
   );
 }
