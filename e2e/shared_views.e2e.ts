@@ -205,6 +205,25 @@ describe('poster rows', () => {
     await page.waitForTimeout(1200);
     const later = await moving.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m41);
     expect(later).toBeLessThan(start - 5);
+    // One cycle ends where the second copy stands exactly where the first began.
+    const seam = await moving.evaluate((element) => {
+      const node = element.firstChild as Text;
+      const copy = (node.data.length - 10) / 2;
+      const range = document.createRange();
+      range.setStart(node, 0);
+      range.setEnd(node, copy + 10);
+      const scale = element.getBoundingClientRect().width / (element as HTMLElement).offsetWidth;
+      let target = Number.NaN;
+      for (const sheet of document.styleSheets) {
+        for (const rule of sheet.cssRules) {
+          if (rule instanceof CSSKeyframesRule && rule.name === getComputedStyle(element).animationName) {
+            target = -new DOMMatrix((rule.cssRules[1] as CSSKeyframeRule).style.transform).m41;
+          }
+        }
+      }
+      return { distance: range.getBoundingClientRect().width / scale, target };
+    });
+    expect(Math.abs(seam.distance - seam.target)).toBeLessThan(0.25);
     await page.screenshot({ path: join(shotDir, 'shared_views_row.png') });
   });
 

@@ -52,7 +52,9 @@ describe('TextScroll', () => {
 
   it('starts a new text from its start and moves it at the tick after the preparing one', async () => {
     const view = render(<TextScroll {...props} />);
-    await act(() => vi.advanceTimersByTime(2010));
+    await act(() => {
+      vi.advanceTimersByTime(2010);
+    });
     view.rerender(<TextScroll {...props} text={'y'.repeat(25)} />);
     const line = track(view.container);
     expect(line.textContent?.startsWith('y'.repeat(25))).toBe(true);

@@ -58,6 +58,8 @@ function now(): number {
 export function TextScroll(props: TextScrollProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<number | null>(null);
+  // Measured in the font the line is drawn in, so the second copy lands where the first began.
+  const [inherited, setInherited] = useState<{ family?: string; weight?: string }>({});
   const timeline = useRef<Timeline>({
     text: props.text,
     pollStart: props.startDelay,
@@ -67,14 +69,19 @@ export function TextScroll(props: TextScrollProps) {
 
   // The first frame gives the box's width; the text is at least that wide from then on.
   useLayoutEffect(() => {
-    setViewport(boxRef.current?.offsetWidth ?? 0);
+    const box = boxRef.current;
+    setViewport(box?.offsetWidth ?? 0);
+    if (box && typeof getComputedStyle === 'function') {
+      const style = getComputedStyle(box);
+      setInherited({ family: style.fontFamily || undefined, weight: style.fontWeight || undefined });
+    }
     timeline.current.mountedAt = now();
   }, []);
 
   const font = {
     fontSize: props.style.fontSize,
-    fontFamily: props.style.fontFamily,
-    fontWeight: props.style.fontWeight,
+    fontFamily: props.style.fontFamily ?? inherited.family,
+    fontWeight: props.style.fontWeight ?? inherited.weight,
   };
   const gap = getSpaces(props.gapSpaces);
   const singleWidth = TextMeasure.measure(props.text, font);
