@@ -91,7 +91,11 @@ function MainPageView({ controller }: { controller: MainController }) {
   return (
     <div class={styles.content}>
       {hotShown.current && hotEntry ? (
-        <div class={current === hotIndex ? styles.pageSlot : `${styles.pageSlot} ${styles.hidden}`}>
+        <div
+          class={current === hotIndex ? styles.pageSlot : `${styles.pageSlot} ${styles.hidden}`}
+          data-page-slot="hot"
+          data-shown={current === hotIndex}
+        >
           <ChannelPage entry={hotEntry} />
         </div>
       ) : null}
@@ -100,7 +104,7 @@ function MainPageView({ controller }: { controller: MainController }) {
           key={`${current}:${currentEntry.channelId}:${currentEntry.viewType}`}
           name={`page${current}`}
         >
-          <div class={styles.pageSlot}>
+          <div class={styles.pageSlot} data-page-slot={current} data-shown="true">
             <ChannelPage entry={currentEntry} />
           </div>
         </PageScope>
