@@ -9,7 +9,7 @@ export const hotUpdateButtonText = '重启应用';
 export function KivoHotUpdateDialog({ controller }: { controller: KivoHotUpdateController }) {
   useUpdate(controller, 'hot_update_dialog');
   return (
-    <div class={styles.dialog}>
+    <div class={styles.dialog} data-testid="hot-update-dialog">
       <div class={styles.column}>
         <div class={styles.message}>{hotUpdateMessage}</div>
         <div class={styles.buttonBar}>

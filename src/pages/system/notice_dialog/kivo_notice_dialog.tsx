@@ -15,7 +15,7 @@ export function KivoNoticeDialog({ controller }: { controller: KivoNoticeControl
   const notice = controller.notice;
   const background = assetUrl('assets/images/announcement-bg.png');
   return (
-    <div class={styles.dialog} data-focus-area={controller.focusArea}>
+    <div class={styles.dialog} data-testid="notice-dialog" data-focus-area={controller.focusArea}>
       <div class={styles.column}>
         <div
           class={styles.panel}
