@@ -86,6 +86,23 @@ describe('CommonUtils.signParams', () => {
     expect(signed).not.toHaveProperty('userId');
   });
 
+  it('signs on engines without Object.hasOwn (Chromium before 93)', () => {
+    const hasOwn = Object.getOwnPropertyDescriptor(Object, 'hasOwn');
+    delete (Object as { hasOwn?: unknown }).hasOwn;
+    let anonymous: Record<string, unknown>;
+    let loggedIn: Record<string, unknown>;
+    try {
+      anonymous = CommonUtils.signParams({ noToken: true, vodId: 1 });
+      loggedIn = CommonUtils.signParams({ vodId: 1 });
+    } finally {
+      // Restored before asserting: the matchers use it themselves.
+      if (hasOwn) Object.defineProperty(Object, 'hasOwn', hasOwn);
+    }
+    expect(Object.keys(anonymous)).not.toContain('noToken');
+    expect(Object.keys(anonymous)).not.toContain('token');
+    expect(loggedIn).toMatchObject({ token: 'tk', userId: 7 });
+  });
+
   it('fails before the package data are read, and on a build number that is no integer', () => {
     services.config.packageInfo = null;
     expect(() => CommonUtils.signParams({})).toThrow(/package information/);

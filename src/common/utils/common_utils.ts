@@ -36,7 +36,9 @@ export const CommonUtils = {
       throw new TypeError('The request parameters are no JSON object.');
     }
     const entries = copy as Record<string, unknown>;
-    const noToken = Object.hasOwn(entries, 'noToken');
+    // A decoded JSON object inherits no "noToken"; `in` also runs where Object.hasOwn
+    // is missing (Chromium before 93).
+    const noToken = 'noToken' in entries;
     delete entries.noToken;
 
     const config = ConfigService.to;

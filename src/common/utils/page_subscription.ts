@@ -37,7 +37,8 @@ const controllerOfRoute: Record<string, Token<KeyListener>> = {
 };
 
 function controllerFor(name: string): KeyListener | undefined {
-  const token = Object.hasOwn(controllerOfRoute, name) ? controllerOfRoute[name] : undefined;
+  // Own names only (no "constructor"), without Object.hasOwn, which Chromium before 93 lacks.
+  const token = Object.keys(controllerOfRoute).includes(name) ? controllerOfRoute[name] : undefined;
   if (!token || !Registry.isRegistered(token)) return undefined;
   return Registry.find(token);
 }

@@ -5,6 +5,7 @@ import { PatchUpdater } from '../../platform/patch_updater';
 import { Permission, type PermissionStatus } from '../../platform/permission';
 import { ScrollPosition } from '../../platform/scroll_position';
 import { Registry } from '../../platform/state/registry';
+import { SplashControllerToken } from '../contracts/controller_tokens';
 import { type MainControllerContract, MainControllerToken } from '../contracts/main_controller_contract';
 import { PlayerUtilsFactoryToken } from '../contracts/player_utils_contract';
 import { type UserControllerContract, UserControllerToken } from '../contracts/user_controller_contract';
@@ -166,6 +167,25 @@ describe('ToolsUtils.toPlayer', () => {
     expect(ToolsUtils.isLogin()).toBe(false);
     user.updateUserInfo('t', 1, '');
     expect(ToolsUtils.isLogin()).toBe(true);
+  });
+});
+
+describe('ToolsUtils.handlePageSubscription', () => {
+  it('pauses and resumes the controller behind a route name on engines without Object.hasOwn', async () => {
+    const splash = { onKivoKeyEventPause: vi.fn(), onKivoKeyEventResume: vi.fn() };
+    Registry.put(SplashControllerToken, splash, { permanent: true });
+    const hasOwn = Object.getOwnPropertyDescriptor(Object, 'hasOwn');
+    delete (Object as { hasOwn?: unknown }).hasOwn;
+    try {
+      await ToolsUtils.handlePageSubscription('/splash', true);
+      expect(splash.onKivoKeyEventPause).toHaveBeenCalledTimes(1);
+      await ToolsUtils.handlePageSubscription('/splash', false, true);
+      expect(splash.onKivoKeyEventResume).toHaveBeenCalledTimes(1);
+      // A name that is no route, even one an object inherits, reaches nobody.
+      await expect(ToolsUtils.handlePageSubscription('constructor', true)).resolves.toBeUndefined();
+    } finally {
+      if (hasOwn) Object.defineProperty(Object, 'hasOwn', hasOwn);
+    }
   });
 });
 
