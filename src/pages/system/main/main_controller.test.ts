@@ -5,6 +5,7 @@ import {
   HotControllerToken,
 } from '../../../common/contracts/hot_controller_contract';
 import type { KeyListener } from '../../../common/contracts/key_listener';
+import { ScheduledServiceToken } from '../../../common/contracts/scheduled_service_contract';
 import { UserControllerToken } from '../../../common/contracts/user_controller_contract';
 import { VodModel } from '../../../common/models/global/vod_model';
 import { NoticeItemModel } from '../../../common/models/response/notice_list_res_model';
@@ -19,6 +20,7 @@ import { Nav } from '../../../platform/nav/navigator';
 import { Registry } from '../../../platform/state/registry';
 import type { Token } from '../../../platform/state/token';
 import { Toast } from '../../../platform/toast/toast';
+import { KivoUpdateController } from '../update_dialog/kivo_update_controller';
 import { KivoExitController } from './kivo_exit_controller';
 import { MainBinding } from './main_binding';
 import { MainController } from './main_controller';
@@ -412,6 +414,55 @@ describe('dialog queue', () => {
     void main.showNoticeDialog(undefined);
     expect(debugLines()).toContain('a---> 开启定时服务');
     expect(main.isDialogOpen).toBe(false);
+  });
+
+  /** The splash's update controller as the shell drives it. */
+  class FakeUpdate extends FakeListener {
+    shown = 0;
+    downloads = 0;
+    closeDialog: () => void = () => {};
+    constructor(
+      readonly appPackage: { forceUpdate: boolean },
+      public downloadStatus: string,
+    ) {
+      super();
+    }
+    async startDownload(): Promise<void> {
+      this.downloads++;
+      MainController.to.showUpdateDialog();
+    }
+    show(): Promise<void> {
+      this.shown++;
+      return new Promise((done) => {
+        this.closeDialog = done;
+      });
+    }
+  }
+
+  it.each([
+    ['an optional package downloaded', false, 'downloaded', true],
+    ['an optional package whose download failed', false, 'downloadfailed', true],
+    ['an optional package not downloaded', false, 'notDownload', false],
+    ['a forced package', true, 'notDownload', true],
+  ])('offers %s: %s, then starts the patch timer', async (_name, forceUpdate, status, offered) => {
+    const update = new FakeUpdate({ forceUpdate }, status);
+    register(KivoUpdateController.token, update as never);
+    const timer = { startTimer: vi.fn(), cancelTimer: vi.fn() };
+    Registry.put(ScheduledServiceToken, timer, { permanent: true });
+    const main = await openMain();
+    void main.showNoticeDialog(undefined);
+    expect(update.downloads).toBe(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(update.shown).toBe(offered ? 1 : 0);
+    expect(main.isDialogOpen).toBe(offered);
+    if (offered) {
+      expect(timer.startTimer).not.toHaveBeenCalled();
+      update.closeDialog();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(main.isDialogOpen).toBe(false);
+      expect(main.updateController).toBeNull();
+    }
+    expect(timer.startTimer).toHaveBeenCalledTimes(1);
   });
 
   it('decides on the update dialog two seconds later, and queues it behind an open dialog', async () => {
