@@ -333,6 +333,23 @@ describe('the control API itself', () => {
     expect(isLoopback(address)).toBe(loopback);
   });
 
+  it.each([
+    ['POST', '/faults', { kind: 'nope', path: '/v1/' }, /kind must be one of/],
+    ['POST', '/faults', { kind: 'status', path: init, status: 99 }, /status must be/],
+    ['PUT', '/config/1', { list: [1] }, /array of addresses/],
+    ['POST', '/users/vip', { userId: 1 }, /userId and vipLevel/],
+    ['GET', '/requests?limit=abc', undefined, /limit must be a whole number/],
+    ['GET', '/progress', undefined, /userId or udid/],
+  ])('answers %s %s that it cannot take with 400 and the reason', async (method, path, body, reason) => {
+    const response = await fetch(`${server.url}/__control${path}`, {
+      method,
+      headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+    expect((await response.json()).error).toMatch(reason);
+  });
+
   it('lists its routes', async () => {
     const { routes } = await client.control('GET', '/');
     expect(routes).toEqual(expect.arrayContaining([expect.stringMatching(/^POST \/__control\/faults/)]));

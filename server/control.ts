@@ -123,6 +123,13 @@ function optionalNumber(body: Record<string, unknown>, key: string): number | un
   return value;
 }
 
+/** A whole number from the query, or undefined when absent; anything else is the caller's mistake. */
+function queryInteger(value: string | undefined, key: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^\d{1,15}$/.test(value)) throw new BadControlRequest(`${key} must be a whole number`);
+  return Number(value);
+}
+
 function patchFilesFrom(
   body: Record<string, unknown>,
   distDir: string,
@@ -172,12 +179,14 @@ export function controlRoutes(state: ServiceState, fallbackOrigin: () => string)
         return jsonResponse({ error: 'requests that change state need content-type: application/json' }, 415);
       }
     }
-    try {
-      await next();
-    } catch (error) {
-      if (error instanceof BadControlRequest) return jsonResponse({ error: error.message }, 400);
-      throw error;
-    }
+    await next();
+  });
+
+  // Errors thrown by handlers reach the error handler, not the middleware above.
+  control.onError((error) => {
+    if (error instanceof BadControlRequest) return jsonResponse({ error: error.message }, 400);
+    state.log(`[error] control: ${error.stack ?? error.message}`);
+    return jsonResponse({ error: 'internal error' }, 500);
   });
 
   control.get('/', () => jsonResponse({ routes: routeList }));
@@ -318,8 +327,8 @@ export function controlRoutes(state: ServiceState, fallbackOrigin: () => string)
   });
 
   control.get('/requests', (c) => {
-    const since = Number(c.req.query('since') ?? '0');
-    const limit = Math.min(5000, Math.max(1, Number(c.req.query('limit') ?? '500')));
+    const since = queryInteger(c.req.query('since'), 'since') ?? 0;
+    const limit = Math.min(5000, Math.max(1, queryInteger(c.req.query('limit'), 'limit') ?? 500));
     const rows = state.store.requestLog({ path: c.req.query('path'), sinceId: since, limit });
     return jsonResponse(
       rows.map((row) => ({
