@@ -12,10 +12,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** Walks a cursor list to its end and answers every title id in order. */
-async function walkCursor(path: string, body: Record<string, unknown>, nextCount: number): Promise<number[]> {
+/** Walks a cursor list from `nextVal` (its start by default) to its end and answers every title id in order. */
+async function walkCursor(
+  path: string,
+  body: Record<string, unknown>,
+  nextCount: number,
+  from = '',
+): Promise<number[]> {
   const ids: number[] = [];
-  let nextVal = '';
+  let nextVal = from;
   for (let guard = 0; guard < 1000; guard++) {
     const answer = await client.post(path, { ...body, nextCount, nextVal });
     expect(answer, path).toMatchObject({ result: true, msg: expect.any(String), operateCode: 0 });
@@ -87,6 +92,32 @@ describe('cursor pages', () => {
       28,
     );
     expect(films.length).toBe(catalog.titles.filter((t) => t.channelId === 1).length);
+  });
+
+  it('first pages handed out by the home body and the list views go on where they end', async () => {
+    const ids = (page: Json): number[] => page.items.map((item: Json) => item.vodId);
+    const goOn = async (page: Json, path: string, body: Record<string, unknown>, nextCount: number) => {
+      expect(page.items.length).toBeLessThanOrEqual(nextCount);
+      const rest = page.hasNext ? await walkCursor(path, body, nextCount, page.nextVal) : [];
+      expect([...ids(page), ...rest]).toEqual(await walkCursor(path, body, nextCount));
+    };
+    const topicList = '/v1/api/tv/channel/getTopicList';
+
+    const home = (await client.post('/v1/api/tv/home/body')).data;
+    expect(home.hotVodPage).toMatchObject({ hasNext: false, nextVal: '' });
+    for (const row of home.homeTopicBoxList) {
+      await goOn(row.vodItemPage, topicList, { vodTopicId: row.vodTopicId }, 10);
+    }
+
+    const listView = '/v1/api/tv/channel/getListView';
+    const topics = (await client.post(listView, { channelId: 1, nextCount: 10, nextVal: '' })).data;
+    for (const row of topics.topicList) {
+      await goOn(row.vodItemList, topicList, { vodTopicId: row.vodTopicId }, 10);
+    }
+    // The sub-channel page's all-tab goes on through the child list without a child channel.
+    const tabs = (await client.post(listView, { channelId: 3, nextCount: 28, nextVal: '' })).data;
+    expect(tabs.subChanList.vodItemList.hasNext).toBe(true);
+    await goOn(tabs.subChanList.vodItemList, '/v1/api/tv/channel/getChildList', { parentChannelId: 3 }, 28);
   });
 
   it('refuses a cursor that is not one it gave', async () => {
@@ -168,6 +199,20 @@ describe('the catalog', () => {
     const poster = await fetch(body.data.hotVodPage.items[0].coverImg);
     expect(poster.status).toBe(200);
     expect(await poster.text()).toContain(body.data.hotVodPage.items[0].vodName);
+  });
+
+  it('titles offered in 1080P carry the corner tag the poster card draws (icon type 6), the others not', async () => {
+    const catalog = buildCatalog();
+    const all = (
+      await client.post('/v1/api/tv/search/queryNow', { queryValueJson: '[]', nextCount: 100, nextVal: '' })
+    ).data.items as Json[];
+    const tagged = all.filter((item) => item.iconList.some((icon: Json) => icon.iconType === 6));
+    expect(tagged.length).toBeGreaterThan(0);
+    expect(tagged.length).toBeLessThan(all.length);
+    for (const item of all) {
+      const fullHd = catalog.byId.get(item.vodId)?.resolutions.some((r) => r.vodResolution === 3);
+      expect(tagged.includes(item)).toBe(fullHd);
+    }
   });
 
   it('list views: topic rows for view type 1, tabs for view type 2', async () => {

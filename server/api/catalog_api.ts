@@ -12,7 +12,6 @@ import {
 import { ApiFailure, OperateCode, ok } from '../envelope';
 import type { ApiContext, ApiHandler } from './api_context';
 import {
-  cursorPage,
   cursorParams,
   intParam,
   numberedPage,
@@ -21,27 +20,13 @@ import {
   pageParams,
   textParam,
 } from './params';
-import { titlesOf, vodJson } from './vod_json';
+import { titlePage, titlesOf } from './vod_json';
 
 // Start-up, home, notices, channels, filter and search.
 
 function page(ctx: ApiContext, list: readonly Title[]) {
   const { offset, count } = cursorParams(ctx.params);
-  const result = cursorPage(list, offset, count);
-  return {
-    hasNext: result.hasNext,
-    nextVal: result.nextVal,
-    items: result.items.map((t) => vodJson(t, ctx.origin)),
-  };
-}
-
-function firstPage(ctx: ApiContext, list: readonly Title[], count: number) {
-  const result = cursorPage(list, 0, count);
-  return {
-    hasNext: result.hasNext,
-    nextVal: result.nextVal,
-    items: result.items.map((t) => vodJson(t, ctx.origin)),
-  };
+  return titlePage(ctx.origin, list, offset, count);
 }
 
 function topicTitles(catalog: Catalog, vodTopicId: number): Title[] {
@@ -75,13 +60,13 @@ const body: ApiHandler = (ctx) => {
   const catalog = ctx.state.catalog;
   return ok({
     // The ranking row never pages, so its first page is the whole ranking.
-    hotVodPage: firstPage(ctx, titlesOf(catalog, catalog.rankingIds), catalog.rankingIds.length),
+    hotVodPage: titlePage(ctx.origin, titlesOf(catalog, catalog.rankingIds), 0, catalog.rankingIds.length),
     homeTopicBoxList: catalog.homeTopicIds.map((id) => {
       const topic = catalog.topics.find((t) => t.vodTopicId === id);
       return {
         vodTopicId: id,
         topicName: topic?.topicName ?? '',
-        vodItemPage: firstPage(ctx, topicTitles(catalog, id), 10),
+        vodItemPage: titlePage(ctx.origin, topicTitles(catalog, id), 0, 10),
       };
     }),
   });
@@ -106,7 +91,7 @@ const getListView: ApiHandler = (ctx) => {
         .map((t) => ({
           vodTopicId: t.vodTopicId,
           topicName: t.topicName,
-          vodItemList: firstPage(ctx, titlesOf(catalog, t.vodIds), count),
+          vodItemList: titlePage(ctx.origin, titlesOf(catalog, t.vodIds), 0, count),
         })),
     });
   }
@@ -116,7 +101,7 @@ const getListView: ApiHandler = (ctx) => {
       topicList: [],
       subChanList: {
         childChannelList: channel.childTypes.map((t) => ({ channelId: t.id, channelName: t.name })),
-        vodItemList: firstPage(ctx, channelTitles(catalog, channelId), count),
+        vodItemList: titlePage(ctx.origin, channelTitles(catalog, channelId), 0, count),
       },
     });
   }

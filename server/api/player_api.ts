@@ -11,8 +11,8 @@ import {
 } from '../catalog';
 import { ApiFailure, OperateCode, ok } from '../envelope';
 import type { ApiContext, ApiHandler, Auth } from './api_context';
-import { cursorPage, cursorParams, intParam, optionalTextParam, textParam } from './params';
-import { areaName, coverUrl, vodJson } from './vod_json';
+import { cursorParams, intParam, optionalTextParam, textParam } from './params';
+import { areaName, coverUrl, titlePage } from './vod_json';
 
 // Title detail, favourite state, episodes, play addresses, suggestions, reports and progress.
 
@@ -135,12 +135,7 @@ const guessYouLike: ApiHandler = (ctx) => {
         a.vodId - b.vodId,
     )
     .slice(0, 30);
-  const result = cursorPage(related, offset, count);
-  return ok({
-    hasNext: result.hasNext,
-    nextVal: result.nextVal,
-    items: result.items.map((t) => vodJson(t, ctx.origin)),
-  });
+  return ok(titlePage(ctx.origin, related, offset, count));
 };
 
 /** The reports only need to be well formed; the request log keeps them. */

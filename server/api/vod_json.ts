@@ -7,6 +7,7 @@ import {
   type Title,
   watchingCountDesc,
 } from '../catalog';
+import { cursorPage } from './params';
 
 // Titles as the client's list model ("VodModel") reads them.
 
@@ -22,8 +23,13 @@ export function areaName(title: Title): string {
   return areas.find((a) => a.id === title.areaId)?.name ?? '';
 }
 
+/** The corner tag the client draws: a title offered in 1080P. */
+export const highDefinitionIconType = 6;
+
 function iconList(title: Title): { iconType: number; iconText: string }[] {
   const icons: { iconType: number; iconText: string }[] = [];
+  if (title.resolutions.some((r) => r.vodResolution === 3))
+    icons.push({ iconType: highDefinitionIconType, iconText: '高清' });
   if (title.playPower === 3) icons.push({ iconType: 1, iconText: 'VIP' });
   if (title.playPower === 2) icons.push({ iconType: 2, iconText: '登录' });
   if (title.year >= 2025) icons.push({ iconType: 3, iconText: '新片' });
@@ -52,6 +58,16 @@ export function vodJson(
   };
   if (extra.fav !== undefined) json.fav = extra.fav;
   return json;
+}
+
+/** One cursor page of titles: `count` of them from `offset`, with the cursor of the next page. */
+export function titlePage(origin: string, list: readonly Title[], offset: number, count: number) {
+  const page = cursorPage(list, offset, count);
+  return {
+    hasNext: page.hasNext,
+    nextVal: page.nextVal,
+    items: page.items.map((t) => vodJson(t, origin)),
+  };
 }
 
 export function titlesOf(catalog: Catalog, ids: readonly number[]): Title[] {
