@@ -33,6 +33,12 @@ async function smsCode(mobile: string): Promise<string> {
   return (await client.control('GET', `/codes?mobile=${mobile}&mobileCode=86`)).sms.code;
 }
 
+/** A new picture for `udid`, then an SMS code for `mobile` with its right image code. */
+async function askSms(udid: string, mobile: string): Promise<Record<string, unknown>> {
+  const code = await imageCode(udid);
+  return client.post(paths.smsCode, { mobile, mobileCode: 86, imageCode: code, imageCodeUdid: udid });
+}
+
 describe('login road', () => {
   it('dial codes, image code picture, SMS code, login that registers, user detail with a masked number', async () => {
     const codes = await client.post('/v1/api/tv/account/mobileCodeList');
@@ -149,33 +155,15 @@ describe('code failures', () => {
     [
       'a second SMS within a minute',
       async () => {
-        const first = await imageCode('6666666666666');
-        await client.post(paths.smsCode, {
-          mobile,
-          mobileCode: 86,
-          imageCode: first,
-          imageCodeUdid: '6666666666666',
-        });
+        await askSms('6666666666666', mobile);
         await client.control('POST', '/clock', { advanceMs: 30 * 1000 });
-        const second = await imageCode('7777777777777');
-        return client.post(paths.smsCode, {
-          mobile,
-          mobileCode: 86,
-          imageCode: second,
-          imageCodeUdid: '7777777777777',
-        });
+        return askSms('7777777777777', mobile);
       },
     ],
     [
       'a wrong SMS code',
       async () => {
-        const code = await imageCode('8888888888888');
-        await client.post(paths.smsCode, {
-          mobile,
-          mobileCode: 86,
-          imageCode: code,
-          imageCodeUdid: '8888888888888',
-        });
+        await askSms('8888888888888', mobile);
         const sent = await smsCode(mobile);
         const wrong = String((Number(sent) + 1) % 1000000).padStart(6, '0');
         return client.post(paths.login, { mobile, mobileCode: 86, smsCode: wrong });
@@ -184,13 +172,7 @@ describe('code failures', () => {
     [
       'an expired SMS code',
       async () => {
-        const code = await imageCode('9999999999999');
-        await client.post(paths.smsCode, {
-          mobile,
-          mobileCode: 86,
-          imageCode: code,
-          imageCodeUdid: '9999999999999',
-        });
+        await askSms('9999999999999', mobile);
         await client.control('POST', '/clock', { advanceMs: 6 * 60 * 1000 });
         return client.post(paths.login, { mobile, mobileCode: 86, smsCode: await smsCode(mobile) });
       },
@@ -198,13 +180,7 @@ describe('code failures', () => {
     [
       'a reused SMS code',
       async () => {
-        const code = await imageCode('1212121212121');
-        await client.post(paths.smsCode, {
-          mobile,
-          mobileCode: 86,
-          imageCode: code,
-          imageCodeUdid: '1212121212121',
-        });
+        await askSms('1212121212121', mobile);
         const sent = await smsCode(mobile);
         expect((await client.post(paths.login, { mobile, mobileCode: 86, smsCode: sent })).result).toBe(true);
         return client.post(paths.login, { mobile, mobileCode: 86, smsCode: sent });
@@ -213,13 +189,7 @@ describe('code failures', () => {
     [
       'an SMS code of another number',
       async () => {
-        const code = await imageCode('1313131313131');
-        await client.post(paths.smsCode, {
-          mobile,
-          mobileCode: 86,
-          imageCode: code,
-          imageCodeUdid: '1313131313131',
-        });
+        await askSms('1313131313131', mobile);
         return client.post(paths.login, {
           mobile: '13700000009',
           mobileCode: 86,
@@ -237,21 +207,9 @@ describe('code failures', () => {
   });
 
   it('sends again once the minute has passed', async () => {
-    const first = await imageCode('1414141414141');
-    await client.post(paths.smsCode, {
-      mobile,
-      mobileCode: 86,
-      imageCode: first,
-      imageCodeUdid: '1414141414141',
-    });
+    await askSms('1414141414141', mobile);
     await client.control('POST', '/clock', { advanceMs: 61 * 1000 });
-    const second = await imageCode('1515151515151');
-    const answer = await client.post(paths.smsCode, {
-      mobile,
-      mobileCode: 86,
-      imageCode: second,
-      imageCodeUdid: '1515151515151',
-    });
+    const answer = await askSms('1515151515151', mobile);
     expect(answer.result).toBe(true);
   });
 });
