@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ModelParseError } from '../model_schema';
+import { parseFailurePath } from '../model_test_support';
 import { InitResModel, NewestAppPackage, StartupAd } from './init_res_model';
 import { NoticeListResModel } from './notice_list_res_model';
 
@@ -14,16 +14,6 @@ const newestAppPackage = {
   version: '1.2.0',
   versionCode: 120,
 };
-
-function pathOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof ModelParseError) return error.path;
-    throw error;
-  }
-  return 'parsed';
-}
 
 describe('InitResModel', () => {
   it('reads the start-up settings with their nested models', () => {
@@ -48,30 +38,30 @@ describe('InitResModel', () => {
     expect(
       InitResModel.fromJson({ ...envelope, data: { apiConfigDomains: null } }).data?.apiConfigDomains,
     ).toEqual([]);
-    expect(pathOf(() => InitResModel.fromJson({ ...envelope, data: { apiConfigDomains: ['a', 1] } }))).toBe(
-      'data.apiConfigDomains[1]',
-    );
+    expect(
+      parseFailurePath(() => InitResModel.fromJson({ ...envelope, data: { apiConfigDomains: ['a', 1] } })),
+    ).toBe('data.apiConfigDomains[1]');
   });
 
   it.each(Object.keys(startupAd))('fails as a whole when the startup ad lacks "%s"', (key) => {
     const ad: Record<string, unknown> = { ...startupAd };
     delete ad[key];
-    expect(pathOf(() => InitResModel.fromJson({ ...envelope, data: { startupAd: ad } }))).toBe(
+    expect(parseFailurePath(() => InitResModel.fromJson({ ...envelope, data: { startupAd: ad } }))).toBe(
       `data.startupAd.${key}`,
     );
   });
 
   it.each(Object.keys(newestAppPackage))('fails as a whole when the newest package lacks "%s"', (key) => {
     const pkg: Record<string, unknown> = { ...newestAppPackage, [key]: null };
-    expect(pathOf(() => InitResModel.fromJson({ ...envelope, data: { newestAppPackage: pkg } }))).toBe(
-      `data.newestAppPackage.${key}`,
-    );
+    expect(
+      parseFailurePath(() => InitResModel.fromJson({ ...envelope, data: { newestAppPackage: pkg } })),
+    ).toBe(`data.newestAppPackage.${key}`);
   });
 
   it('refuses the version code as text', () => {
-    expect(pathOf(() => NewestAppPackage.fromJson({ ...newestAppPackage, versionCode: '120' }))).toBe(
-      'versionCode',
-    );
+    expect(
+      parseFailurePath(() => NewestAppPackage.fromJson({ ...newestAppPackage, versionCode: '120' })),
+    ).toBe('versionCode');
   });
 });
 
@@ -88,15 +78,15 @@ describe('NoticeListResModel', () => {
   it.each(['items', 'pageIndex', 'pageSize', 'totalPages'])('fails without "%s"', (key) => {
     const data: Record<string, unknown> = { ...page };
     delete data[key];
-    expect(pathOf(() => NoticeListResModel.fromJson({ ...envelope, data }))).toBe(`data.${key}`);
-    expect(pathOf(() => NoticeListResModel.fromJson({ ...envelope, data: { ...page, [key]: null } }))).toBe(
-      `data.${key}`,
-    );
+    expect(parseFailurePath(() => NoticeListResModel.fromJson({ ...envelope, data }))).toBe(`data.${key}`);
+    expect(
+      parseFailurePath(() => NoticeListResModel.fromJson({ ...envelope, data: { ...page, [key]: null } })),
+    ).toBe(`data.${key}`);
   });
 
   it('fails on a notice without its date', () => {
-    expect(pathOf(() => NoticeListResModel.fromJson({ ...envelope, data: { ...page, items: [{}] } }))).toBe(
-      'data.items[0].createDate',
-    );
+    expect(
+      parseFailurePath(() => NoticeListResModel.fromJson({ ...envelope, data: { ...page, items: [{}] } })),
+    ).toBe('data.items[0].createDate');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ModelParseError } from '../model_schema';
+import { parseFailurePath } from '../model_test_support';
 import { MobileCodeListResModel } from './mobile_code_list_res_model';
 import { MobileLoginResModel } from './mobile_login_res_model';
 import { TokenLoginResModel } from './token_login_res_model';
@@ -18,16 +18,6 @@ const user = {
   showMobile: '138****0000',
 };
 
-function pathOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof ModelParseError) return error.path;
-    throw error;
-  }
-  return 'parsed';
-}
-
 describe('account and user answers', () => {
   it('gives none for a dialling-code answer without data', () => {
     expect(MobileCodeListResModel.fromJson({ result: true }).data).toBeUndefined();
@@ -36,14 +26,16 @@ describe('account and user answers', () => {
     });
     expect(list.data?.[0].codeName).toBe('+86');
     expect(
-      pathOf(() => MobileCodeListResModel.fromJson({ data: [{ mobileCode: 86, codeName: '+86' }] })),
+      parseFailurePath(() =>
+        MobileCodeListResModel.fromJson({ data: [{ mobileCode: 86, codeName: '+86' }] }),
+      ),
     ).toBe('data[0].countryName');
   });
 
   it('takes a mobile login without "vipLevel" but refuses a token login without it', () => {
     const login = { token: 't', userId: 9, userName: 'u', spreadCode: 's' };
     expect(MobileLoginResModel.fromJson({ ...ok, data: login }).data?.vipLevel).toBeUndefined();
-    expect(pathOf(() => TokenLoginResModel.fromJson({ ...ok, data: login }))).toBe('data.vipLevel');
+    expect(parseFailurePath(() => TokenLoginResModel.fromJson({ ...ok, data: login }))).toBe('data.vipLevel');
     expect(TokenLoginResModel.fromJson({ ...ok, data: { ...login, vipLevel: 1 } }).data?.vipLevel).toBe(1);
   });
 
@@ -52,13 +44,15 @@ describe('account and user answers', () => {
     expect(data?.nickName).toBe('');
     expect(data?.vipLevel).toBe(0);
     const { avatar: _avatar, ...withoutAvatar } = user;
-    expect(pathOf(() => UserIndexResModal.fromJson({ ...ok, data: withoutAvatar }))).toBe('data.avatar');
+    expect(parseFailurePath(() => UserIndexResModal.fromJson({ ...ok, data: withoutAvatar }))).toBe(
+      'data.avatar',
+    );
   });
 
   it('needs "totalPages" in a favourites page but not in a watch-history page', () => {
-    expect(pathOf(() => UserVodFavListResModel.fromJson({ result: true, data: { items: [] } }))).toBe(
-      'data.totalPages',
-    );
+    expect(
+      parseFailurePath(() => UserVodFavListResModel.fromJson({ result: true, data: { items: [] } })),
+    ).toBe('data.totalPages');
     const favs = UserVodFavListResModel.fromJson({
       result: true,
       data: { totalPages: 2, items: [{ vodId: 1 }] },

@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ModelParseError } from '../model_schema';
+import { parseFailurePath } from '../model_test_support';
 import { EpDetailResModel } from './ep_detail_res_model';
 import { VodDetailResModel } from './vod_detail_res_model';
 
 const ok = { result: true, msg: 'ok', operateCode: 0 };
 const line = { vodPlayerKind: 1, totalEpCount: 2, epList: [{ epId: 11, epName: '第1集' }, { epId: 12 }] };
-
-function pathOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof ModelParseError) return error.path;
-    throw error;
-  }
-  return 'parsed';
-}
 
 describe('VodDetailResModel', () => {
   it('takes empty texts and lists for what the detail leaves out', () => {
@@ -40,7 +30,7 @@ describe('VodDetailResModel', () => {
   it.each(['vodId', 'year'])('fails without "%s"', (key) => {
     const data: Record<string, unknown> = { vodId: 7, year: 2020 };
     delete data[key];
-    expect(pathOf(() => VodDetailResModel.fromJson({ ...ok, data }))).toBe(`data.${key}`);
+    expect(parseFailurePath(() => VodDetailResModel.fromJson({ ...ok, data }))).toBe(`data.${key}`);
   });
 
   it('turns every tag into text', () => {
@@ -72,7 +62,7 @@ describe('VodDetailResModel', () => {
     [{ tagList: [{}] }, 'data.tagList[0]'],
   ])('fails the whole answer on %j', (extra, path) => {
     expect(
-      pathOf(() => VodDetailResModel.fromJson({ ...ok, data: { vodId: 7, year: 2020, ...extra } })),
+      parseFailurePath(() => VodDetailResModel.fromJson({ ...ok, data: { vodId: 7, year: 2020, ...extra } })),
     ).toBe(path);
   });
 });
@@ -92,7 +82,7 @@ describe('EpDetailResModel', () => {
     expect(ep?.resolutionItems[1].vodResolutionName).toBe('');
     const { canPlay: _canPlay, ...withoutCanPlay } = items[0];
     expect(
-      pathOf(() =>
+      parseFailurePath(() =>
         EpDetailResModel.fromJson({ ...ok, data: { epId: 11, resolutionItems: [withoutCanPlay] } }),
       ),
     ).toBe('data.resolutionItems[0].canPlay');
