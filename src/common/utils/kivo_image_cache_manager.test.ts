@@ -4,9 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtualFiles } from '../../platform/directories';
 import { Dexie } from '../../platform/storage/object_db';
+import { Settings } from '../config/settings';
 import { KivoImageCacheManager } from './kivo_image_cache_manager';
 
 const hits = new Map<string, number>();
+/** Answers held back by the server: a host that accepts a request and never answers. */
+const silent: http.ServerResponse[] = [];
 let server: http.Server;
 let origin = '';
 
@@ -16,6 +19,10 @@ beforeAll(async () => {
   server = http.createServer((request, response) => {
     const path = request.url ?? '';
     hits.set(path, (hits.get(path) ?? 0) + 1);
+    if (path.startsWith('/silent')) {
+      silent.push(response);
+      return;
+    }
     if (path.startsWith('/missing')) {
       response.statusCode = 404;
       response.end();
@@ -45,6 +52,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  for (const response of silent.splice(0)) response.destroy();
 });
 
 const downloads = () => [...hits.values()].reduce((sum, count) => sum + count, 0);
@@ -116,6 +124,20 @@ describe('KivoImageCacheManager', () => {
     await VirtualFiles.delete(path);
     await cache.getSingleFile(address('g'));
     expect(hits.get('/icons/g.png')).toBe(2);
+  });
+
+  it('gives up on a host that never answers, after the connect time-out', async () => {
+    const connectTimeoutMs = Settings.connectTimeoutMs;
+    Settings.connectTimeoutMs = 200;
+    try {
+      const cache = new KivoImageCacheManager();
+      const failure = await cache.getSingleFile(`${origin}/silent/x.png`).catch((error: unknown) => error);
+      expect(failure).toMatchObject({ kind: 'connectionTimeout' });
+      expect(hits.get('/silent/x.png')).toBe(1);
+      expect(await cache.entryCount()).toBe(0);
+    } finally {
+      Settings.connectTimeoutMs = connectTimeoutMs;
+    }
   });
 
   it.each([

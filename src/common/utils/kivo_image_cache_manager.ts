@@ -2,7 +2,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { debugPrint } from '../../platform/debug_log';
 import { Directories, VirtualFiles } from '../../platform/directories';
-import { currentTransport } from '../../platform/http/http_overrides';
+import { HttpClient } from '../../platform/http/http_client';
+import { Settings } from '../config/settings';
 
 interface CacheEntry {
   url: string;
@@ -83,10 +84,19 @@ export class KivoImageCacheManager {
   }
 
   private async download(address: string): Promise<string> {
-    const response = await currentTransport()(address, { method: 'GET' });
+    // A plain GET over the process-wide transport, without the service's interceptors but
+    // with the client's time-outs: the splash waits for each icon, so a host that never
+    // answers must not hold the start-up.
+    const client = new HttpClient({
+      connectTimeoutMs: Settings.connectTimeoutMs,
+      receiveTimeoutMs: Settings.receiveTimeoutMs,
+      responseType: 'bytes',
+      validateStatus: () => true,
+    });
+    const response = await client.get<Uint8Array>(address);
     if (response.status !== 200) throw new Error(`Invalid statusCode: ${response.status} for ${address}`);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
+    const bytes = response.data;
+    const contentType = response.headers['content-type'] ?? 'application/octet-stream';
     const path = `${await this.directory()}/${bytesToHex(sha256(utf8ToBytes(address))).slice(0, 40)}`;
     await VirtualFiles.write(path, bytes, contentType);
     return this.locked(async (index) => {
