@@ -153,6 +153,18 @@ async function referenceBackend(): Promise<Backend> {
   };
 }
 
+/** Registers the HTTP service, lets its 500 ms start pass on fake timers and points it at a base. */
+async function startHttpService(baseUrl: string): Promise<HttpService> {
+  const http = Registry.put(HttpService.token, new HttpService(), { permanent: true });
+  vi.useFakeTimers();
+  const ready = http.initialize();
+  await vi.advanceTimersByTimeAsync(500);
+  await ready;
+  vi.useRealTimers();
+  http.changeBaseApi(baseUrl);
+  return http;
+}
+
 interface Context {
   backend: Backend;
   services: TestServices;
@@ -333,13 +345,7 @@ describe.each(backends)('RequestInterceptors against %s', (_name, start) => {
     const services = await setUpServices();
     await services.config.initUdid();
     services.user.updateUserInfo(loginToken, 5, 'SC');
-    const http = Registry.put(HttpService.token, new HttpService(), { permanent: true });
-    vi.useFakeTimers();
-    const ready = http.initialize();
-    await vi.advanceTimersByTimeAsync(500);
-    await ready;
-    vi.useRealTimers();
-    http.changeBaseApi(backend.url);
+    const http = await startHttpService(backend.url);
     Object.assign(context, { backend, services, http });
 
     toast = vi.spyOn(ToolsUtils, 'showToast').mockResolvedValue(undefined);
@@ -429,13 +435,7 @@ describe('Signed requests', () => {
   beforeEach(async () => {
     const services = await setUpServices();
     services.user.updateUserInfo(loginToken, 5, 'SC');
-    http = Registry.put(HttpService.token, new HttpService(), { permanent: true });
-    vi.useFakeTimers();
-    const ready = http.initialize();
-    await vi.advanceTimersByTimeAsync(500);
-    await ready;
-    vi.useRealTimers();
-    http.changeBaseApi(server.url);
+    http = await startHttpService(server.url);
     server.requests.length = 0;
   });
 
@@ -495,13 +495,7 @@ describe('Signed requests to the reference service', () => {
   beforeEach(async () => {
     const services = await setUpServices();
     await services.config.initUdid();
-    http = Registry.put(HttpService.token, new HttpService(), { permanent: true });
-    vi.useFakeTimers();
-    const ready = http.initialize();
-    await vi.advanceTimersByTimeAsync(500);
-    await ready;
-    vi.useRealTimers();
-    http.changeBaseApi(service.url);
+    http = await startHttpService(service.url);
   });
 
   it('are accepted: the init call and a configuration list', async () => {
