@@ -19,9 +19,9 @@ describe('QR image', () => {
     ['short text', '123', 200],
     ['download page address', 'http://192.168.1.20:8080/download/tv?from=update', 200],
     ['size that is no multiple of the modules', 'https://example.org/a', 140],
-  ])('%s: exact pixel size, every pixel the colour of its module, no gaps', (_name, text, size) => {
-    const image = renderQrImage(text, size);
-    const modules = qrModules(text);
+  ])('%s: exact pixel size, every pixel the colour of its module, no gaps', async (_name, text, size) => {
+    const image = await renderQrImage(text, size);
+    const modules = await qrModules(text);
     expect(image.size).toBe(size);
     expect(image.modules).toBe(modules.length);
     const svg = decodeURIComponent(image.src.slice(image.src.indexOf(',') + 1));
@@ -39,11 +39,11 @@ describe('QR image', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('uses error correction L: a 17-character text fits the smallest symbol', () => {
-    expect(qrModules('ABCDEFGHIJKLMNOPQ'.toLowerCase())).toHaveLength(21);
+  it('uses error correction L: a 17-character text fits the smallest symbol', async () => {
+    expect(await qrModules('ABCDEFGHIJKLMNOPQ'.toLowerCase())).toHaveLength(21);
   });
 
-  it('refuses a size smaller than the symbol', () => {
-    expect(() => renderQrImage('hello', 10)).toThrow(RangeError);
+  it('refuses a size smaller than the symbol', async () => {
+    await expect(renderQrImage('hello', 10)).rejects.toThrow(RangeError);
   });
 });

@@ -3,7 +3,10 @@
 // modules meet without seams at any module count; the image is an SVG data address, which
 // needs no canvas and draws the same in every WebView.
 
-import QRCode from 'qrcode';
+// The encoder loads only when a code is first drawn: most starts show none.
+async function encoder() {
+  return (await import('qrcode')).default;
+}
 
 export interface QrImage {
   /** Data address of the picture, usable as an image source. */
@@ -15,7 +18,8 @@ export interface QrImage {
 }
 
 /** The symbol's modules, dark ones true, row by row (automatic version, correction level L). */
-export function qrModules(text: string): boolean[][] {
+export async function qrModules(text: string): Promise<boolean[][]> {
+  const QRCode = await encoder();
   const code = QRCode.create(text, { errorCorrectionLevel: 'L' });
   const size = code.modules.size;
   const rows: boolean[][] = [];
@@ -38,9 +42,9 @@ function moduleEdges(modules: number, pixels: number): number[] {
  * Renders the text as a black-on-white QR code without quiet zone, exactly `size` pixels
  * square. Fails when the text does not fit a symbol or the size is smaller than the symbol.
  */
-export function renderQrImage(text: string, size: number): QrImage {
+export async function renderQrImage(text: string, size: number): Promise<QrImage> {
   if (!Number.isInteger(size) || size <= 0) throw new RangeError(`invalid QR image size: ${size}`);
-  const rows = qrModules(text);
+  const rows = await qrModules(text);
   const count = rows.length;
   if (size < count) throw new RangeError(`a QR image of ${size} pixels cannot hold ${count} modules`);
   const edges = moduleEdges(count, size);

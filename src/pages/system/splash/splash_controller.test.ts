@@ -398,6 +398,7 @@ describe('startup ad', () => {
     await setInit({ startAdShowSeconds: 3 });
     const controller = startSplash();
     await drive(showsAd(controller), 'advertisement');
+    await drive(() => controller.qrImage !== null && controller.qrImage !== undefined, 'QR code');
     expect(controller.qrImage?.size).toBe(200);
     expect(controller.adSeconds).toBe(3);
     controller.onAdPictureSettled();

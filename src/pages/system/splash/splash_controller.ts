@@ -413,7 +413,9 @@ export class SplashController extends KivoBrelmController {
 
   async _generateQrCode(text: string): Promise<void> {
     try {
-      this.qrImage = renderQrImage(text, qrImageSize);
+      const image = await renderQrImage(text, qrImageSize);
+      if (this.isClosed) return;
+      this.qrImage = image;
       this.update(['qrcode']);
     } catch (error) {
       debugPrint(`a---> error: ${String(error)}`);

@@ -283,7 +283,7 @@ describe('dialog view', () => {
   it('shows the television download page as a QR code once rendered', async () => {
     ConfigService.to.updateInitData(`${server.url}/download`, 1, 0, `${server.url}/download/tv`);
     const { controller } = await showDialog(offered());
-    expect(controller.qrImage?.size).toBe(200);
+    await vi.waitFor(() => expect(controller.qrImage?.size).toBe(200));
     const view = render(<KivoUpdateDialog controller={controller} />);
     expect(view.container.querySelector('[data-region="qrcode"] img')).not.toBeNull();
   });

@@ -181,7 +181,9 @@ export class KivoUpdateController extends KivoBrelmController {
   /** Renders the download page's QR code into `qrImage`. */
   async _generateQrCode(text: string): Promise<void> {
     try {
-      this.qrImage = renderQrImage(text, qrImageSize);
+      const image = await renderQrImage(text, qrImageSize);
+      if (this.isClosed) return;
+      this.qrImage = image;
       this.update(['qrcode']);
     } catch (error) {
       debugPrint(`a---> error: ${String(error)}`);
