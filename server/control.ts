@@ -4,7 +4,8 @@
  * answers only requests from the loopback interface to a loopback host name (anything else gets
  * 403). Bodies and answers are JSON; a request that changes state (POST, PUT, DELETE) must say
  * "content-type: application/json" (else 415), so that no web page can drive it with a simple
- * cross-site form post. "{origin}" in a configured address is replaced by the requesting origin.
+ * cross-site form post. A request it cannot take (a missing or malformed field) gets 400 with
+ * { error } naming the reason. "{origin}" in a configured address is replaced by the requesting origin.
  *
  *   GET    /__control/                 this list
  *   POST   /__control/reset            back to the seed: empty tables, no overrides, no faults, real clock
