@@ -23,6 +23,19 @@ describe('MethodChannel', () => {
     expect(invokeMethod).toHaveBeenCalledWith('com.xinglan.tv/get_method_tv', 'getSourceValue', undefined);
   });
 
+  it.each([
+    ['"3001_box"', '3001_box'],
+    ['3001_box', '3001_box'],
+    ['1001', '1001'],
+    ['true', 'true'],
+    ['null', null],
+    ['{"source":"x"}', { source: 'x' }],
+    ['{broken', '{broken'],
+  ])('reads the bridge text %s as %j', async (text, value) => {
+    (window as HostWindow).kivoHost = { invokeMethod: () => text };
+    expect(await new MethodChannel('c').invokeMethod('getSourceValue')).toEqual(value);
+  });
+
   it('answers nothing when the bridge stays silent past the time-out, or fails', async () => {
     vi.useFakeTimers();
     (window as HostWindow).kivoHost = { invokeMethod: () => new Promise(() => undefined) };

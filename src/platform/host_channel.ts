@@ -17,14 +17,20 @@ export function hostBridge(): KivoHostBridge | null {
   return bridge && typeof bridge === 'object' ? bridge : null;
 }
 
-/** A bridge answer as a value: JSON text is decoded, anything else taken as it is. */
+/**
+ * A bridge answer as a value: JSON objects, lists, quoted texts and "null" are decoded;
+ * any other text is the answer itself, so a plain text such as "1001" or "true" stays a
+ * text instead of turning into a number or a boolean.
+ */
 export async function bridgeValue(answer: unknown): Promise<unknown> {
   const value = await answer;
   if (typeof value !== 'string') return value;
+  const trimmed = value.trim();
+  if (trimmed !== 'null' && !/^["{[]/.test(trimmed)) return value;
   try {
-    return JSON.parse(value);
+    return JSON.parse(trimmed);
   } catch {
-    // Not JSON: the answer is the text itself.
+    // Not JSON after all: the answer is the text itself.
     return value;
   }
 }
