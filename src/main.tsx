@@ -9,7 +9,7 @@ import { PatchUpdater } from './platform/patch_updater';
 import { requestLandscape, Screen } from './platform/screen';
 import { Registry } from './platform/state/registry';
 import { runGuarded } from './platform/zone';
-import { buildRouteTable, registerMainPageViews } from './route_table';
+import { buildRouteTable } from './route_table';
 
 function main(): void {
   runGuarded(() => {
@@ -19,7 +19,6 @@ function main(): void {
     requestLandscape();
     Registry.put(LifeCycleController.token, new LifeCycleController(), { permanent: true });
     RoutePages.list = buildRouteTable();
-    registerMainPageViews();
     render(<MyApp />, document.getElementById('app') as HTMLElement);
     startShell();
   });

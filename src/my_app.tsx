@@ -1,4 +1,5 @@
 import { RoutePages } from './common/routers/route_pages';
+import { debugPrint } from './platform/debug_log';
 import { Nav } from './platform/nav/navigator';
 import { NavigatorView } from './platform/nav/navigator_view';
 import { Stage } from './platform/stage';
@@ -12,6 +13,8 @@ export function startShell(): void {
   Nav.setRoutes(RoutePages.list);
   Nav.addObserver(RoutePages.observerFirst);
   void Nav.push('/splash');
+  // The shell's code comes while the splash checks its lines.
+  Nav.preload('/main').catch((error) => debugPrint(`a---> preload /main error: ${String(error)}`));
 }
 
 /** The root view: the design canvas around the route stack and the toast bar. */

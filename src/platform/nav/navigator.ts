@@ -19,12 +19,14 @@ export interface RouteObserver {
   didReplace?(newRoute: NavRoute, oldRoute: NavRoute | null): void;
 }
 
-export interface PageDef {
-  name: string;
+export interface LoadedPage {
   page: ComponentType;
   /** Runs when the route is entered, before its page is built. */
   binding?: () => void;
 }
+
+/** A route whose page is built in, or loaded with its own code the first time it is needed. */
+export type PageDef = { name: string } & (LoadedPage | { load: () => Promise<LoadedPage> });
 
 export interface DialogOptions {
   /** CSS colour of the barrier behind the dialog; black at 54 % unless given. */
@@ -48,6 +50,7 @@ let nextId = 1;
  */
 class NavigatorImpl {
   private readonly pages = new Map<string, PageDef>();
+  private readonly loading = new Map<string, Promise<LoadedPage>>();
   private readonly observers: RouteObserver[] = [];
   private readonly viewListeners = new Set<() => void>();
   private entries: RouteEntry[] = [];
@@ -73,6 +76,7 @@ class NavigatorImpl {
 
   setRoutes(defs: readonly PageDef[]): void {
     this.pages.clear();
+    this.loading.clear();
     for (const def of defs) this.pages.set(def.name, def);
   }
 
@@ -92,7 +96,13 @@ class NavigatorImpl {
 
   push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const def = this.requirePage(name);
+    if (!('page' in def)) return this.whenLoaded(name).then(() => this.push<T>(name, args));
     return this.pushEntry<T>({ name, args, page: def.page }, def);
+  }
+
+  /** Starts loading a route's code so that entering it later does not wait. */
+  preload(name: string): Promise<void> {
+    return this.whenLoaded(name).then(() => undefined);
   }
 
   /** Shows a dialog as a named route (or an unnamed one with null). */
@@ -122,6 +132,8 @@ class NavigatorImpl {
 
   /** Replaces the whole stack with one page route. */
   offAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    if (!('page' in this.requirePage(name)))
+      return this.whenLoaded(name).then(() => this.offAll<T>(name, args));
     const removed = this.entries.slice();
     const result = this.push<T>(name, args);
     const added = this.top as RouteEntry;
@@ -138,6 +150,7 @@ class NavigatorImpl {
   /** Replaces the top route with a page route. */
   replace<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const def = this.requirePage(name);
+    if (!('page' in def)) return this.whenLoaded(name).then(() => this.replace<T>(name, args));
     const old = this.entries.pop() ?? null;
     const entry = this.makeEntry<T>({ name, args, page: def.page });
     this.entries.push(entry.route);
@@ -168,7 +181,7 @@ class NavigatorImpl {
       render?: () => ComponentChildren;
       barrierColor?: string;
     },
-    def?: PageDef,
+    def?: LoadedPage,
   ): Promise<T | undefined> {
     const previous = this.top;
     const entry = this.makeEntry<T>(spec);
@@ -204,6 +217,22 @@ class NavigatorImpl {
       resolve,
     };
     return { route, promise };
+  }
+
+  private whenLoaded(name: string): Promise<LoadedPage> {
+    const def = this.requirePage(name);
+    if ('page' in def) return Promise.resolve(def);
+    let pending = this.loading.get(name);
+    if (!pending) {
+      pending = def.load();
+      this.loading.set(name, pending);
+      // A failed load (a lost connection) may be tried again on the next entry.
+      pending.catch(() => this.loading.delete(name));
+    }
+    return pending.then((loaded) => {
+      if (this.pages.get(name) === def) this.pages.set(name, { name, ...loaded });
+      return loaded;
+    });
   }
 
   private requirePage(name: string): PageDef {

@@ -1,0 +1,18 @@
+import { MainPageViews } from './common/contracts/main_page_views';
+import { HotPage } from './pages/hot/hot_page';
+import { DefaultViewPage } from './pages/system/default_view/default_view_page';
+import { MainBinding } from './pages/system/main/main_binding';
+import { MainPage } from './pages/system/main/main_page';
+import type { LoadedPage } from './platform/nav/navigator';
+
+/** The main shell's content pages that exist; a kind with none registered shows the placeholder page. */
+export function registerMainPageViews(): void {
+  MainPageViews.register('placeholder', DefaultViewPage);
+  MainPageViews.register('hot', HotPage);
+}
+
+/** The main shell with its pages: its own chunk, fetched while the splash runs. */
+export function mainRoute(): LoadedPage {
+  registerMainPageViews();
+  return { page: MainPage, binding: () => new MainBinding().dependencies() };
+}
