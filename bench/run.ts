@@ -6,7 +6,6 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startReferenceServer } from '../server/app';
-import { installProbes } from './probes';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -14,8 +13,11 @@ const runs = Number(process.env.BENCH_RUNS ?? 3);
 const walkKeys = Number(process.env.BENCH_WALK_KEYS ?? 150);
 const leakKeys = Number(process.env.BENCH_LEAK_KEYS ?? 2000);
 const rates = [1, 4];
+const frameJitterMs = 2;
+/** Comma-separated groups to run (start, keys, frames, memory); all when unset. */
+const only = new Set((process.env.BENCH_ONLY ?? 'start,keys,frames,memory').split(','));
 /** The first poster card of the home page. */
-const cardSelector = '[data-kivo-card]';
+const cardSelector = '[data-kivo="vod-card"] [data-kivo="image"][data-state="loaded"]';
 
 type Figures = Record<string, number | string>;
 
@@ -23,7 +25,9 @@ function median(values: number[]): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 function percentile(values: number[], share: number): number {
@@ -32,12 +36,29 @@ function percentile(values: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] as number;
 }
 
+declare global {
+  interface Window {
+    __bench: {
+      keyToPaint: number[];
+      releaseToPaint: number[];
+      frames: number[];
+      recordFrames: boolean;
+      firstCard: number;
+    };
+  }
+}
+
+const probes = readFileSync(join(root, 'bench/probes.browser.js'), 'utf8').replace(
+  '__CARD_SELECTOR__',
+  JSON.stringify(cardSelector),
+);
+
 async function newPage(browser: Browser, rate: number): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.addInitScript(installProbes, cardSelector);
+  await page.addInitScript({ content: probes });
   return { page, cdp };
 }
 
@@ -50,9 +71,29 @@ async function openHome(browser: Browser, url: string, rate: number) {
 
 /** A walk across the home rows and into the menu and back, as a person would press it. */
 function homeWalk(count: number): string[] {
-  const pattern = ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowLeft', 'ArrowDown',
-    'ArrowRight', 'ArrowUp', 'ArrowUp', 'ArrowRight', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft',
-    'ArrowLeft', 'ArrowDown', 'ArrowUp', 'ArrowRight'];
+  const pattern = [
+    'ArrowRight',
+    'ArrowRight',
+    'ArrowRight',
+    'ArrowRight',
+    'ArrowDown',
+    'ArrowLeft',
+    'ArrowLeft',
+    'ArrowDown',
+    'ArrowRight',
+    'ArrowUp',
+    'ArrowUp',
+    'ArrowRight',
+    'ArrowLeft',
+    'ArrowLeft',
+    'ArrowLeft',
+    'ArrowLeft',
+    'ArrowLeft',
+    'ArrowLeft',
+    'ArrowDown',
+    'ArrowUp',
+    'ArrowRight',
+  ];
   const keys: string[] = [];
   while (keys.length < count) keys.push(...pattern);
   return keys.slice(0, count);
@@ -74,11 +115,16 @@ async function coldStart(browser: Browser, url: string, rate: number): Promise<F
     const { page } = await openHome(browser, url, rate);
     toCard.push(await page.evaluate(() => window.__bench.firstCard));
     toSplash.push(
-      await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN),
+      await page.evaluate(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      ),
     );
     await page.context().close();
   }
-  return { 'cold start to first poster (ms)': median(toCard), 'cold start to first paint (ms)': median(toSplash) };
+  return {
+    'cold start to first poster (ms)': median(toCard),
+    'cold start to first paint (ms)': median(toSplash),
+  };
 }
 
 async function keyToPaint(browser: Browser, url: string, rate: number): Promise<Figures> {
@@ -127,7 +173,10 @@ async function frames(browser: Browser, url: string, rate: number): Promise<Figu
   const down: number[] = [];
   for (let run = 0; run < runs; run++) {
     const { page, cdp } = await openHome(browser, url, rate);
-    await page.waitForTimeout(1500);
+    // Measure the walk itself: the first key only dismisses the hint, and the posters of the
+    // first screen have finished loading by then.
+    await page.waitForTimeout(3000);
+    await walk(page, ['ArrowUp'], 400);
     await page.evaluate(() => {
       window.__bench.frames = [];
       window.__bench.recordFrames = true;
@@ -138,7 +187,10 @@ async function frames(browser: Browser, url: string, rate: number): Promise<Figu
     down.push(...(await page.evaluate(() => window.__bench.frames.splice(0))));
     await page.context().close();
   }
-  const share = (values: number[], limit: number) => values.filter((v) => v > limit).length / Math.max(1, values.length);
+  // rAF timestamps jitter by a few tenths of a millisecond around the 16.7 ms refresh; a frame
+  // counts as over a limit only beyond that jitter.
+  const share = (values: number[], limit: number) =>
+    values.filter((v) => v > limit + frameJitterMs).length / Math.max(1, values.length);
   return {
     'held Right: frames over 16.7 ms': share(right, 16.7),
     'held Right: frames over 33 ms': share(right, 33),
@@ -160,8 +212,19 @@ async function memory(browser: Browser, url: string): Promise<Figures> {
   const start = await measure();
   // The walk visits the menu's entries too, so every existing page is created and deleted.
   const keys: string[] = [];
-  const pattern = [...homeWalk(30), 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowDown', 'Enter', 'ArrowRight', 'ArrowLeft',
-    'ArrowUp', 'Enter', 'ArrowRight'];
+  const pattern = [
+    ...homeWalk(30),
+    'ArrowLeft',
+    'ArrowLeft',
+    'ArrowLeft',
+    'ArrowDown',
+    'Enter',
+    'ArrowRight',
+    'ArrowLeft',
+    'ArrowUp',
+    'Enter',
+    'ArrowRight',
+  ];
   while (keys.length < leakKeys) keys.push(...pattern);
   await walk(page, keys.slice(0, leakKeys), 115);
   await page.waitForTimeout(1500);
@@ -178,7 +241,8 @@ async function memory(browser: Browser, url: string): Promise<Figures> {
 function bundle(): Figures {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const initial = new Set<string>();
-  for (const match of html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)) initial.add(match[1] as string);
+  for (const match of html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g))
+    initial.add(match[1] as string);
   const sizes = { initialJs: 0, initialCss: 0, laterJs: 0, laterCss: 0 };
   for (const name of readdirSync(join(dist, 'assets'))) {
     if (!/\.(js|css)$/.test(name)) continue;
@@ -212,7 +276,22 @@ function format(value: number | string): string {
 }
 
 async function main(): Promise<void> {
-  const server = await startReferenceServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', control: true, distDir: dist, log: false });
+  const server = await startReferenceServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    control: true,
+    distDir: dist,
+    log: false,
+  });
+  // No startup ad (its countdown would hide the start-up time) and no notice over the home page.
+  const control = (path: string, init: RequestInit) =>
+    fetch(`${server.url}/__control/${path}`, { headers: { 'content-type': 'application/json' }, ...init });
+  await control('init', { method: 'DELETE' });
+  await control('faults', {
+    method: 'POST',
+    body: JSON.stringify({ path: '/v1/api/notice/noticeList', kind: 'status', status: 500, count: 1000000 }),
+  });
   const browser = await launchBrowser();
   const results: Record<string, Figures> = {};
   try {
@@ -221,12 +300,12 @@ async function main(): Promise<void> {
       const label = rate === 1 ? 'unthrottled' : `${rate}x CPU throttling`;
       process.stdout.write(`measuring ${label} ...\n`);
       results[label] = {
-        ...(await coldStart(browser, server.url, rate)),
-        ...(await keyToPaint(browser, server.url, rate)),
-        ...(await frames(browser, server.url, rate)),
+        ...(only.has('start') ? await coldStart(browser, server.url, rate) : {}),
+        ...(only.has('keys') ? await keyToPaint(browser, server.url, rate) : {}),
+        ...(only.has('frames') ? await frames(browser, server.url, rate) : {}),
       };
     }
-    results.memory = await memory(browser, server.url);
+    if (only.has('memory')) results.memory = await memory(browser, server.url);
   } finally {
     await browser.close();
     await server.close();
@@ -234,7 +313,9 @@ async function main(): Promise<void> {
   for (const [group, figures] of Object.entries(results)) {
     process.stdout.write(`\n${group}\n`);
     for (const [name, value] of Object.entries(figures)) {
-      process.stdout.write(`  ${name.padEnd(42)} ${format(value).padStart(10)}   ${targets[name] ? `target ${targets[name]}` : ''}\n`);
+      process.stdout.write(
+        `  ${name.padEnd(42)} ${format(value).padStart(10)}   ${targets[name] ? `target ${targets[name]}` : ''}\n`,
+      );
     }
   }
   mkdirSync(join(root, 'bench/results'), { recursive: true });

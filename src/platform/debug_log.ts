@@ -1,18 +1,29 @@
-// The product's debug lines: written to the console and kept in a ring buffer that
-// tests (unit and browser) read back.
+// The product's debug lines, kept in a ring buffer that tests (unit and browser) read back.
+// Development builds also echo them to the console; a TV's WebView pays for every console
+// line, so release builds keep them in the buffer only.
 
 const capacity = 2000;
-const lines: string[] = [];
+const ring: string[] = [];
+let next = 0;
 const listeners = new Set<(line: string) => void>();
 
 export function debugPrint(line: string): void {
-  lines.push(line);
-  if (lines.length > capacity) lines.splice(0, lines.length - capacity);
+  if (ring.length < capacity) ring.push(line);
+  else ring[next] = line;
+  next = (next + 1) % capacity;
   for (const listener of listeners) listener(line);
   if (consoleEcho) console.log(line);
 }
 
-let consoleEcho = typeof process === 'undefined' || process.env?.VITEST === undefined;
+function developmentBuild(): boolean {
+  try {
+    return (import.meta as unknown as { env?: { DEV?: boolean } }).env?.DEV === true;
+  } catch {
+    return false;
+  }
+}
+
+let consoleEcho = developmentBuild() && (typeof process === 'undefined' || process.env?.VITEST === undefined);
 
 /** Silences the console copy (unit tests read the buffer instead). */
 export function setDebugConsoleEcho(on: boolean): void {
@@ -20,11 +31,12 @@ export function setDebugConsoleEcho(on: boolean): void {
 }
 
 export function debugLines(): string[] {
-  return lines.slice();
+  return ring.length < capacity ? ring.slice() : ring.slice(next).concat(ring.slice(0, next));
 }
 
 export function clearDebugLines(): void {
-  lines.length = 0;
+  ring.length = 0;
+  next = 0;
 }
 
 export function onDebugLine(listener: (line: string) => void): () => void {

@@ -98,3 +98,54 @@ describe('ScrollPosition', () => {
     expect(Curves.ease(0.5)).toBeCloseTo(0.8024, 3);
   });
 });
+
+describe('ScrollPosition as a view applies it', () => {
+  it('describes a running animation with a CSS curve once per animation, and ends it with a notice', async () => {
+    vi.useFakeTimers();
+    try {
+      const position = new ScrollPosition();
+      position.setDimensions(100, 1000);
+      const seen: (number | null)[] = [];
+      position.subscribe(() => seen.push(position.animation?.id ?? null));
+      void position.animateTo(300, 300, Curves.linear);
+      const first = position.animation;
+      expect(first).toMatchObject({ to: 300, ms: 300, css: 'linear' });
+      expect(seen).toEqual([first?.id]);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(position.offset).toBe(300);
+      expect(seen[seen.length - 1]).toBeNull();
+      void position.animateTo(0, 300, (t) => t);
+      expect(position.animation).toBeNull();
+      position.jumpTo(position.offset);
+      expect(position.isAnimating).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('ScrollPosition driven by a view', () => {
+  it('runs a CSS-curve animation without frame callbacks, reading the offset from the clock', async () => {
+    vi.useFakeTimers({ now: 0 });
+    try {
+      const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
+      const position = new ScrollPosition();
+      position.setDimensions(100, 1000);
+      position.drivenByView = true;
+      const notices: number[] = [];
+      position.subscribe(() => notices.push(position.offset));
+      const moved = position.animateTo(400, 400, Curves.linear);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(position.offset).toBeCloseTo(100);
+      void position.animateTo(0, 200, Curves.linear);
+      expect(notices).toEqual([0, 100]);
+      await expect(moved).resolves.toBeUndefined();
+      await vi.advanceTimersByTimeAsync(250);
+      expect(position.offset).toBe(0);
+      expect(position.isAnimating).toBe(false);
+      expect(frames).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

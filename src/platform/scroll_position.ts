@@ -12,9 +12,27 @@
 // - `subscribe(listener)`: called after every change of the offset or the dimensions;
 //   answers the unsubscribe function.
 //
-// A view applies it as a transform, e.g. `translateX(${-position.offset}px)`.
+// A view applies it as a transform, e.g. `translateX(${-position.offset}px)`. While an
+// animation whose curve has a CSS form runs, `animation` describes it, so the view can hand
+// the whole movement to one CSS transition instead of restyling every frame (a set-top box's
+// main thread is the scarce part); `offset` still follows the movement frame by frame.
 
-export type ScrollCurve = (t: number) => number;
+export type ScrollCurve = ((t: number) => number) & { readonly css?: string };
+
+/** The running animation as a view needs it for a CSS transition. */
+export interface ScrollAnimation {
+  /** Changes with every new animation, so a view applies each one once. */
+  readonly id: number;
+  readonly to: number;
+  readonly ms: number;
+  readonly css: string;
+}
+
+function withCss(curve: (t: number) => number, css: string): ScrollCurve {
+  return Object.assign(curve, { css });
+}
+
+let nextAnimationId = 1;
 
 function cubicBezier(x1: number, y1: number, x2: number, y2: number): ScrollCurve {
   const at = (a: number, b: number, t: number) => 3 * a * t * (1 - t) ** 2 + 3 * b * t * t * (1 - t) + t ** 3;
@@ -37,11 +55,11 @@ function cubicBezier(x1: number, y1: number, x2: number, y2: number): ScrollCurv
 }
 
 export const Curves = {
-  linear: ((t: number) => Math.min(1, Math.max(0, t))) as ScrollCurve,
+  linear: withCss((t: number) => Math.min(1, Math.max(0, t)), 'linear'),
   /** The standard ease curve (CSS "ease"). */
-  ease: cubicBezier(0.25, 0.1, 0.25, 1),
-  easeOut: cubicBezier(0, 0, 0.58, 1),
-  easeInOut: cubicBezier(0.42, 0, 0.58, 1),
+  ease: withCss(cubicBezier(0.25, 0.1, 0.25, 1), 'ease'),
+  easeOut: withCss(cubicBezier(0, 0, 0.58, 1), 'ease-out'),
+  easeInOut: withCss(cubicBezier(0.42, 0, 0.58, 1), 'ease-in-out'),
 };
 
 type Listener = () => void;
@@ -52,8 +70,11 @@ interface Running {
   startedAt: number;
   ms: number;
   curve: ScrollCurve;
+  /** Frame request of a ticking animation; null when the view runs it as a CSS transition. */
   frame: unknown;
+  timer?: ReturnType<typeof setTimeout>;
   done: () => void;
+  id: number;
 }
 
 const hasFrames = () => typeof requestAnimationFrame === 'function';
@@ -78,7 +99,19 @@ export class ScrollPosition {
     this.current = Math.max(0, initialOffset);
   }
 
+  /**
+   * Set by a view that moves its content with CSS transitions: animations with a CSS curve
+   * then run without frame callbacks (each one would make the browser redo its whole frame
+   * pipeline), and `offset` is worked out from the clock when it is read.
+   */
+  drivenByView = false;
+
   get offset(): number {
+    const running = this.running;
+    if (running && running.frame === null) {
+      const t = Math.min(1, (Date.now() - running.startedAt) / running.ms);
+      return running.from + (running.to - running.from) * running.curve(t);
+    }
     return this.current;
   }
 
@@ -94,6 +127,13 @@ export class ScrollPosition {
     return this.running !== null;
   }
 
+  /** The running animation when its curve has a CSS form, else null. */
+  get animation(): ScrollAnimation | null {
+    const running = this.running;
+    if (!running?.curve.css) return null;
+    return { id: running.id, to: running.to, ms: running.ms, css: running.curve.css };
+  }
+
   /** The view reports what it measured; the offset is kept within the new bounds. */
   setDimensions(viewport: number, extent: number): void {
     const nextExtent = Math.max(0, extent);
@@ -106,11 +146,16 @@ export class ScrollPosition {
   }
 
   jumpTo(offset: number): void {
+    const wasAnimating = this.running !== null;
+    this.current = this.offset;
     this.stop();
-    this.set(this.clamp(offset));
+    const target = this.clamp(offset);
+    if (wasAnimating && target === this.current) this.notify();
+    else this.set(target);
   }
 
   animateTo(target: number, ms: number, curve: ScrollCurve = Curves.ease): Promise<void> {
+    this.current = this.offset;
     this.stop();
     const to = this.clamp(target);
     if (ms <= 0 || to === this.current) {
@@ -126,16 +171,23 @@ export class ScrollPosition {
         curve,
         frame: null,
         done: resolve,
+        id: nextAnimationId++,
       };
       this.running = running;
+      if (this.drivenByView && curve.css) {
+        running.timer = setTimeout(() => this.finish(running), ms);
+        // The view hands the movement to CSS at once, before the next frame is painted.
+        this.notify();
+        return;
+      }
+      this.notify();
       const tick = () => {
         if (this.running !== running) return;
         const t = Math.min(1, (Date.now() - running.startedAt) / running.ms);
-        this.set(running.from + (running.to - running.from) * running.curve(t));
         if (t >= 1) {
-          this.running = null;
-          running.done();
+          this.finish(running);
         } else {
+          this.set(running.from + (running.to - running.from) * running.curve(t));
           running.frame = requestFrame(tick);
         }
       };
@@ -154,11 +206,21 @@ export class ScrollPosition {
     this.listeners.clear();
   }
 
+  private finish(running: Running): void {
+    if (this.running !== running) return;
+    // Listeners hear the end even when the last frame moved nothing.
+    this.running = null;
+    this.current = running.to;
+    this.notify();
+    running.done();
+  }
+
   private stop(): void {
     const running = this.running;
     if (!running) return;
     this.running = null;
-    cancelFrame(running.frame);
+    if (running.frame !== null) cancelFrame(running.frame);
+    if (running.timer !== undefined) clearTimeout(running.timer);
     running.done();
   }
 

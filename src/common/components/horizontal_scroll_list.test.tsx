@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScrollPosition } from '../../platform/scroll_position';
+import { Curves, ScrollPosition } from '../../platform/scroll_position';
 import { VodModel } from '../models/global/vod_model';
 import { PictureLoader } from '../widgets/picture_loader';
 import { GridScrollList } from './grid_scroll_list';
@@ -66,6 +66,32 @@ describe('HorizontalScrollList', () => {
     expect(shown).toContain(206);
     const track = container.querySelector('[data-kivo="horizontal-scroll-list"] > div') as HTMLElement;
     expect(track.style.transform).toBe(`translate3d(${-200 * horizontalScrollListItemExtent}px, 0, 0)`);
+  });
+
+  it('hands an animated move to one CSS transition and builds the cards on the way', async () => {
+    const position = new ScrollPosition();
+    const { container } = render(
+      <HorizontalScrollList
+        type={HorizontalScrollListType.normal}
+        controller={position}
+        vodList={titles(100)}
+        showTitle
+        showRank={false}
+      />,
+    );
+    const track = container.querySelector('[data-kivo="horizontal-scroll-list"] > div') as HTMLElement;
+    const target = 30 * horizontalScrollListItemExtent;
+    let moved: Promise<void> = Promise.resolve();
+    act(() => {
+      moved = position.animateTo(target, 300, Curves.ease);
+    });
+    expect(track.style.transition).toBe('transform 300ms ease');
+    expect(track.style.transform).toBe(`translate3d(${-target}px, 0, 0)`);
+    expect(indexes(container)).toContain(0);
+    expect(indexes(container)).toContain(36);
+    await act(() => moved);
+    expect(track.style.transition).toBe('none');
+    expect(track.style.transform).toBe(`translate3d(${-target}px, 0, 0)`);
   });
 
   it('frames and grows only the focused card', () => {

@@ -42,11 +42,31 @@ export function useScrollWindow(position: ScrollPosition, options: ScrollWindowO
     visibleLines(position.offset, position.viewport, lineExtent, lineCount, cacheLines),
   );
 
+  // The animation whose CSS transition is on the track, so each one is handed over once.
+  const appliedAnimation = useRef<number | null>(null);
+
   useLayoutEffect(() => {
     const apply = () => {
       const track = trackRef.current;
-      if (track) track.style.transform = trackTransform(axis, position.offset);
-      const next = visibleLines(position.offset, position.viewport, lineExtent, lineCount, cacheLines);
+      const animation = position.animation;
+      if (track) {
+        if (animation) {
+          if (appliedAnimation.current !== animation.id) {
+            appliedAnimation.current = animation.id;
+            // The transition starts from where the track is drawn now, as the offset does.
+            track.style.transition = `transform ${animation.ms}ms ${animation.css}`;
+            track.style.transform = trackTransform(axis, animation.to);
+          }
+        } else {
+          if (appliedAnimation.current !== null) track.style.transition = 'none';
+          appliedAnimation.current = null;
+          track.style.transform = trackTransform(axis, position.offset);
+        }
+      }
+      // Lines on the way to the target are built before the track reaches them.
+      const from = animation ? Math.min(position.offset, animation.to) : position.offset;
+      const span = animation ? Math.abs(animation.to - position.offset) : 0;
+      const next = visibleLines(from, position.viewport + span, lineExtent, lineCount, cacheLines);
       setRange((previous) => (previous[0] === next[0] && previous[1] === next[1] ? previous : next));
     };
     const measure = () => {
@@ -56,6 +76,7 @@ export function useScrollWindow(position: ScrollPosition, options: ScrollWindowO
       position.setDimensions(viewport, Math.max(0, lineCount * lineExtent - viewport));
       apply();
     };
+    position.drivenByView = true;
     measure();
     const unsubscribe = position.subscribe(apply);
     // Cell sizes follow the screen (the plain gaps), so a new screen size redraws the list.
@@ -66,6 +87,7 @@ export function useScrollWindow(position: ScrollPosition, options: ScrollWindowO
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     if (observer && viewportRef.current) observer.observe(viewportRef.current);
     return () => {
+      position.drivenByView = false;
       unsubscribe();
       stopScreen();
       observer?.disconnect();
@@ -74,5 +96,6 @@ export function useScrollWindow(position: ScrollPosition, options: ScrollWindowO
 
   // The list may have shrunk since the range was worked out; the effect above corrects it.
   const shown: LineRange = [Math.min(range[0], lineCount), Math.min(range[1], lineCount)];
-  return { viewportRef, trackRef, range: shown, transform: trackTransform(axis, position.offset) };
+  // The track's transform belongs to the effect above; a render must not reset it mid-move.
+  return { viewportRef, trackRef, range: shown, transform: undefined as string | undefined };
 }
