@@ -51,16 +51,7 @@ async function currentRowIndex(): Promise<number> {
 describe('hot page', () => {
   beforeAll(async () => {
     service = await startService();
-    // No notice: the shell's dialog chain then shows nothing over the home page.
-    await service.control('faults', {
-      kind: 'envelope',
-      path: '/v1/api/notice/noticeList',
-      count: 10,
-      result: true,
-      msg: '',
-      operateCode: 0,
-      data: { items: [], pageIndex: 1, pageSize: 1, totalPages: 0 },
-    });
+    await service.withoutNotice();
     browser = await launchBrowser();
     page = await openTv(browser, service.url, { width: 1920, height: 1080 });
   });

@@ -52,16 +52,7 @@ function rankingNames(count: number): string[] {
 describe('main shell', () => {
   beforeAll(async () => {
     service = await startService();
-    // No notice, so the dialog chain shows nothing over the shell.
-    await service.control('faults', {
-      kind: 'envelope',
-      path: '/v1/api/notice/noticeList',
-      count: 10,
-      result: true,
-      msg: '',
-      operateCode: 0,
-      data: { items: [], pageIndex: 1, pageSize: 1, totalPages: 0 },
-    });
+    await service.withoutNotice();
     browser = await launchBrowser();
     page = await openTv(browser, service.url, { width: 1920, height: 1080 });
     mkdirSync(screenshots, { recursive: true });

@@ -5,6 +5,8 @@ export interface TestService {
   readonly url: string;
   /** Calls the control API: POST with a JSON body, or GET without one. */
   control<T = unknown>(path: string, body?: unknown): Promise<T>;
+  /** Makes the notice list answer empty, so the shell's dialog chain shows nothing over its pages. */
+  withoutNotice(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -18,7 +20,7 @@ export async function startService(): Promise<TestService> {
     distDir: resolve(import.meta.dirname, '../../dist'),
     log: false,
   });
-  return {
+  const service: TestService = {
     url: server.url,
     async control<T>(path: string, body?: unknown): Promise<T> {
       const response = await fetch(`${server.url}/__control/${path.replace(/^\//, '')}`, {
@@ -30,6 +32,18 @@ export async function startService(): Promise<TestService> {
       const text = await response.text();
       return (text ? JSON.parse(text) : undefined) as T;
     },
+    async withoutNotice(): Promise<void> {
+      await service.control('faults', {
+        kind: 'envelope',
+        path: '/v1/api/notice/noticeList',
+        count: 1000,
+        result: true,
+        msg: '',
+        operateCode: 0,
+        data: { items: [], pageIndex: 1, pageSize: 1, totalPages: 0 },
+      });
+    },
     close: () => server.close(),
   };
+  return service;
 }

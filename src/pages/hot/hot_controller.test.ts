@@ -9,35 +9,13 @@ import { ToolsUtils } from '../../common/utils/tools_utils';
 import { debugLines } from '../../platform/debug_log';
 import { LogicalKeys } from '../../platform/keys';
 import { Registry } from '../../platform/state/registry';
+import { MemoryStorage } from '../../platform/storage/memory_storage';
 import { HotController } from './hot_controller';
 
 // The hot page's controller against the reference service: its home body, topic pages,
 // notices and pictures; the main shell is a fake that records what the page asks of it.
 
 let server: ReferenceServer;
-
-/** The browser's localStorage, kept in memory, so a stored preference outlives a restart of the page. */
-class MemoryStorage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  clear(): void {
-    this.items.clear();
-  }
-}
 
 async function control(path: string, body?: unknown): Promise<unknown> {
   const answer = await fetch(`${server.url}/__control/${path}`, {

@@ -18,6 +18,7 @@ import { Nav } from '../../../platform/nav/navigator';
 import { Permission } from '../../../platform/permission';
 import { setZoneErrorSink } from '../../../platform/state/controller';
 import { Registry } from '../../../platform/state/registry';
+import { MemoryStorage } from '../../../platform/storage/memory_storage';
 import { Toast } from '../../../platform/toast/toast';
 import { KivoUpdateController, updateDialogRouteName } from '../update_dialog/kivo_update_controller';
 import { SplashController } from './splash_controller';
@@ -31,27 +32,6 @@ const deadLine = 'http://127.0.0.1:1';
 const realSetTimeout = setTimeout;
 const osRelease = Settings.deviceOsRelease;
 
-class MemoryStorage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  clear(): void {
-    this.items.clear();
-  }
-}
 const memory = new MemoryStorage();
 
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
