@@ -94,6 +94,24 @@ describe('HorizontalScrollList', () => {
     expect(track.style.transform).toBe(`translate3d(${-target}px, 0, 0)`);
   });
 
+  it('builds the cards beyond the viewport only after the move has been drawn', async () => {
+    const position = new ScrollPosition();
+    const { container } = render(
+      <HorizontalScrollList
+        type={HorizontalScrollListType.normal}
+        controller={position}
+        vodList={titles(100)}
+        showTitle
+        showRank={false}
+      />,
+    );
+    expect(indexes(container)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    await act(() => position.jumpTo(2 * horizontalScrollListItemExtent));
+    expect(indexes(container)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    await act(() => new Promise((done) => setTimeout(done, 400)));
+    expect(indexes(container)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
+
   it('frames and grows only the focused card', () => {
     const position = new ScrollPosition();
     const view = render(

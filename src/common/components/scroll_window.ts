@@ -25,6 +25,20 @@ export function trackTransform(axis: 'x' | 'y', offset: number): string {
   return axis === 'x' ? `translate3d(${-offset}px, 0, 0)` : `translate3d(0, ${-offset}px, 0)`;
 }
 
+/** Runs the work when the browser is idle (or soon, where it cannot tell); answers its cancel. */
+function whenIdle(run: () => void): () => void {
+  const host = globalThis as unknown as {
+    requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (host.requestIdleCallback && host.cancelIdleCallback) {
+    const handle = host.requestIdleCallback(run, { timeout: 300 });
+    return () => host.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(run, 50);
+  return () => clearTimeout(timer);
+}
+
 export interface ScrollWindowOptions {
   axis: 'x' | 'y';
   /** Length of one line along the axis, in design units. */
@@ -44,6 +58,13 @@ export function useScrollWindow(position: ScrollPosition, options: ScrollWindowO
 
   // The animation whose CSS transition is on the track, so each one is handed over once.
   const appliedAnimation = useRef<number | null>(null);
+  const shownRange = useRef(range);
+  shownRange.current = range;
+  const idle = useRef<(() => void) | null>(null);
+  const cancelIdle = () => {
+    idle.current?.();
+    idle.current = null;
+  };
 
   useLayoutEffect(() => {
     const apply = () => {
@@ -66,8 +87,20 @@ export function useScrollWindow(position: ScrollPosition, options: ScrollWindowO
       // Lines on the way to the target are built before the track reaches them.
       const from = animation ? Math.min(position.offset, animation.to) : position.offset;
       const span = animation ? Math.abs(animation.to - position.offset) : 0;
-      const next = visibleLines(from, position.viewport + span, lineExtent, lineCount, cacheLines);
-      setRange((previous) => (previous[0] === next[0] && previous[1] === next[1] ? previous : next));
+      const wanted = visibleLines(from, position.viewport + span, lineExtent, lineCount, cacheLines);
+      const needed = visibleLines(from, position.viewport + span, lineExtent, lineCount, 0);
+      const shown = shownRange.current;
+      if (needed[0] < shown[0] || needed[1] > shown[1]) {
+        cancelIdle();
+        setRange(wanted);
+      } else if (wanted[0] !== shown[0] || wanted[1] !== shown[1]) {
+        // The lines beyond the viewport are built once the key's own frame is painted.
+        cancelIdle();
+        idle.current = whenIdle(() => {
+          idle.current = null;
+          setRange(wanted);
+        });
+      }
     };
     const measure = () => {
       const element = viewportRef.current;
@@ -87,6 +120,7 @@ export function useScrollWindow(position: ScrollPosition, options: ScrollWindowO
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     if (observer && viewportRef.current) observer.observe(viewportRef.current);
     return () => {
+      cancelIdle();
       position.drivenByView = false;
       unsubscribe();
       stopScreen();
