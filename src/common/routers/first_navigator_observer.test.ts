@@ -1,7 +1,7 @@
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLines } from '../../platform/debug_log';
-import type { LogicalKey } from '../../platform/keys';
+import { type LogicalKey, LogicalKeys } from '../../platform/keys';
 import { Nav } from '../../platform/nav/navigator';
 import { Registry } from '../../platform/state/registry';
 import { Token } from '../../platform/state/token';
@@ -9,6 +9,7 @@ import { KivoExitControllerToken, SplashControllerToken } from '../contracts/con
 import { type MainControllerContract, MainControllerToken } from '../contracts/main_controller_contract';
 import { PlayerControllerToken } from '../contracts/player_controller_contract';
 import { KivoBrelmController } from '../utils/kivo_brelm_controller';
+import { KeyboardService } from '../services/keyboard_service';
 import { RoutePages } from './route_pages';
 
 class Listening extends KivoBrelmController {
@@ -85,19 +86,34 @@ describe('route key hand-off', () => {
     expect(RoutePages.history).toEqual(['/main']);
   });
 
-  it('a dialog name pushed twice and popped once leaves neither entry and resumes the controller now last', () => {
+  it('two dialogs under one name: popping the upper leaves the lower one its entry and the keys', async () => {
     void Nav.push('/splash');
     const splash = Registry.put(SplashControllerToken, new Listening()) as Listening;
     const exit = Registry.put(KivoExitControllerToken, new Listening(), { permanent: true }) as Listening;
+    const heard: string[] = [];
+    splash.onKivoKeyEvent = (key) => heard.push(`splash:${key}`);
+    exit.onKivoKeyEvent = (key) => heard.push(`exit:${key}`);
     void Nav.showDialog('exit_dialog', blank);
     void Nav.showDialog('exit_dialog', blank);
-    expect(splash.listening).toBe(false);
     expect(RoutePages.history).toEqual(['/splash', 'exit_dialog', 'exit_dialog']);
     Nav.back();
-    expect(RoutePages.history).toEqual(['/splash']);
-    expect(exit.listening).toBe(false);
-    expect(splash.listening).toBe(true);
+    expect(RoutePages.history).toEqual(['/splash', 'exit_dialog']);
     expect(Nav.stack).toHaveLength(2);
+    KeyboardService.to.keyBus.publish(LogicalKeys.select);
+    await Promise.resolve();
+    expect(heard).toEqual([`exit:${LogicalKeys.select}`]);
+    Nav.back();
+    expect(RoutePages.history).toEqual(['/splash']);
+    KeyboardService.to.keyBus.publish(LogicalKeys.select);
+    await Promise.resolve();
+    expect(heard).toEqual([`exit:${LogicalKeys.select}`, `splash:${LogicalKeys.select}`]);
+  });
+
+  it('replace all of a stack holding the new name keeps the new entry', () => {
+    void Nav.push('/main');
+    void Nav.push('/player');
+    void Nav.offAll('/main');
+    expect(RoutePages.history).toEqual(['/main']);
   });
 
   it('replacing a route leaves the history and the listeners as they were', () => {

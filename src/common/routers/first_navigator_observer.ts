@@ -3,11 +3,12 @@ import type { NavRoute, RouteObserver } from '../../platform/nav/navigator';
 import { ToolsUtils } from '../utils/tools_utils';
 import { RoutePages } from './route_pages';
 
-function removeAll(name: string): void {
+// One entry per route: a second dialog under the same name keeps its own entry (and the keys)
+// when the one above it goes.
+function removeOne(name: string): void {
   const history = RoutePages.history;
-  for (let index = history.length - 1; index >= 0; index--) {
-    if (history[index] === name) history.splice(index, 1);
-  }
+  const index = history.lastIndexOf(name);
+  if (index >= 0) history.splice(index, 1);
 }
 
 function historyText(): string {
@@ -31,7 +32,7 @@ export class FirstNavigatorObserver implements RouteObserver {
   didPop(route: NavRoute): void {
     const name = route.name ?? '';
     void ToolsUtils.handlePageSubscription(name, true, false, name === '/main');
-    removeAll(name);
+    removeOne(name);
     debugPrint(`------> 页面被弹出: ${route.name ?? 'null'} -- ${historyText()}`);
     const history = RoutePages.history;
     if (history.length > 0) {
@@ -41,7 +42,7 @@ export class FirstNavigatorObserver implements RouteObserver {
 
   didRemove(route: NavRoute): void {
     const name = route.name ?? '';
-    removeAll(name);
+    removeOne(name);
     debugPrint(`------> didRemove ${route.name ?? 'null'} -- ${historyText()}`);
   }
 

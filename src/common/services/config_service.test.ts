@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { debugLines } from '../../platform/debug_log';
+import { CommonUtils } from '../utils/common_utils';
 import { Storage, StorageKeys } from '../utils/storage';
 import { setUpServices } from './service_test_support';
 
@@ -124,5 +125,15 @@ describe('UserService', () => {
     expect(storage.getString(StorageKeys.spreadCode)).toBe('SPREAD');
     const after = (await setUpServices({ keepPreferences: true })).user;
     expect(after.token).toBe('');
+  });
+
+  it('a request signed while cleanUserInfo runs carries no login', async () => {
+    const { user } = await setUpServices();
+    user.updateUserInfo('tk', 9, 'SPREAD');
+    const cleaning = user.cleanUserInfo();
+    const signed = CommonUtils.signParams({ vodId: 1 });
+    await cleaning;
+    expect(signed).not.toHaveProperty('token');
+    expect(signed).not.toHaveProperty('userId');
   });
 });

@@ -30,11 +30,12 @@ export class UserService extends Controller {
 
   /** Forgets the login; the spread code stays. */
   async cleanUserInfo(): Promise<void> {
+    // In memory first: a request signed while the stored copies go must not carry the old login.
+    this.userId = 0;
+    this.token = '';
     const storage = Storage.to;
     await storage.remove(StorageKeys.token);
     await storage.remove(StorageKeys.userId);
     await storage.remove(StorageKeys.vipLevel);
-    this.userId = 0;
-    this.token = '';
   }
 }
