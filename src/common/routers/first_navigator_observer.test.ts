@@ -8,8 +8,8 @@ import { Token } from '../../platform/state/token';
 import { KivoExitControllerToken, SplashControllerToken } from '../contracts/controller_tokens';
 import { type MainControllerContract, MainControllerToken } from '../contracts/main_controller_contract';
 import { PlayerControllerToken } from '../contracts/player_controller_contract';
-import { KivoBrelmController } from '../utils/kivo_brelm_controller';
 import { KeyboardService } from '../services/keyboard_service';
+import { KivoBrelmController } from '../utils/kivo_brelm_controller';
 import { RoutePages } from './route_pages';
 
 class Listening extends KivoBrelmController {
