@@ -101,3 +101,26 @@ describe('splash', () => {
     expect(attempts).toHaveLength(2);
   });
 });
+
+describe('splash over a damaged preferences store', () => {
+  it.each([
+    ['userId', '"abc"'],
+    ['userId', '1.5'],
+    ['userId', 'null'],
+    ['userId', '{}'],
+    ['userId', 'true'],
+    ['patch_number', '"7"'],
+    ['token', '12345'],
+    ['source', '{"id":1}'],
+  ])('a stored %s of %s still reaches the main shell', async (key, stored) => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'zh-CN' });
+    await context.addInitScript(
+      ([name, value]) => localStorage.setItem(`kivo.${name}`, value as string),
+      [key, stored],
+    );
+    page = await context.newPage();
+    await page.goto(service.url);
+    await waitForDebugLine(page, '------> 页面被推进: /main', 20000);
+    expect(await debugLines(page)).toContainEqual(expect.stringContaining('a---> preferences type error:'));
+  });
+});

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { debugLines } from '../../platform/debug_log';
 import { Storage, StorageKeys } from './storage';
 
 async function freshStorage(): Promise<Storage> {
@@ -34,7 +35,7 @@ describe('Storage', () => {
     expect(storage.getString(StorageKeys.udid)).toBe('kept');
   });
 
-  it('keeps types across a reload and refuses to convert them', async () => {
+  it('keeps types across a reload and never converts them', async () => {
     const storage = await freshStorage();
     await storage.setInt(StorageKeys.userId, 42);
     await storage.setString(StorageKeys.token, '42');
@@ -46,9 +47,31 @@ describe('Storage', () => {
     expect(reloaded.getString(StorageKeys.token)).toBe('42');
     expect(reloaded.getBool()).toBe(true);
     expect(reloaded.getList(StorageKeys.searchHistoryKeys)).toEqual(['a', '电影']);
-    expect(() => reloaded.getInt(StorageKeys.token)).toThrow(TypeError);
-    expect(() => reloaded.getString(StorageKeys.userId)).toThrow(TypeError);
-    expect(() => reloaded.getList(StorageKeys.token)).toThrow(TypeError);
+    expect(reloaded.getInt(StorageKeys.token)).toBe(0);
+    expect(reloaded.getString(StorageKeys.userId)).toBe('');
+    expect(reloaded.getList(StorageKeys.token)).toEqual([]);
+  });
+
+  type Read = (storage: Storage) => unknown;
+  const int: Read = (storage) => storage.getInt(StorageKeys.userId);
+  it.each<[string, string, Read, unknown]>([
+    ['userId', '"abc"', int, 0],
+    ['userId', '1.5', int, 0],
+    ['userId', 'null', int, 0],
+    ['userId', '{}', int, 0],
+    ['userId', 'true', int, 0],
+    ['patch_number', '"3"', (storage) => storage.getInt(StorageKeys.patchNumber), 0],
+    ['token', '42', (storage) => storage.getString(StorageKeys.token), ''],
+    ['source', '["a"]', (storage) => storage.getString(StorageKeys.source), ''],
+    ['apiList', '["http://a", 1]', (storage) => storage.getList(StorageKeys.apiList), []],
+    ['hideHotTips', '"yes"', (storage) => storage.getBool(), false],
+    ['/v1/api/tv/home/header', '"[1]"', (storage) => storage.getJson(), {}],
+    ['/v1/api/tv/home/header', '"{broken"', (storage) => storage.getJson(), {}],
+  ])('a stored %s of %s reads as absent and is logged', async (key, stored, read, absent) => {
+    localStorage.setItem(`kivo.${key}`, stored);
+    const storage = await freshStorage();
+    expect(read(storage)).toEqual(absent);
+    expect(debugLines().some((line) => line.startsWith('a---> preferences type error:'))).toBe(true);
   });
 
   it('hands out lists that can be changed without touching the store', async () => {
@@ -72,6 +95,6 @@ describe('Storage', () => {
     expect((await freshStorage()).getJson()).toEqual(header);
     expect(await Storage.to.remove(StorageKeys.newestAppPackageSavePath)).toBe(true);
     await Storage.to.setString(StorageKeys.homeHeader, '[1]');
-    expect(() => Storage.to.getJson()).toThrow(TypeError);
+    expect(Storage.to.getJson()).toEqual({});
   });
 });

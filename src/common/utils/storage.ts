@@ -1,3 +1,4 @@
+import { debugPrint } from '../../platform/debug_log';
 import { Preferences } from '../../platform/storage/preferences';
 
 /** Every preference key of the client. */
@@ -21,9 +22,11 @@ export const StorageKeys = {
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
-function typeError(key: string, expected: string, value: unknown): TypeError {
-  const actual = Array.isArray(value) ? 'list' : typeof value;
-  return new TypeError(`The preference "${key}" holds a ${actual}, not a ${expected}.`);
+// A value of the wrong type (an older build, a hand edit, a damaged store) counts as absent,
+// so one bad key cannot stop every start; the next write replaces it.
+function wrongType(key: string, expected: string, value: unknown): void {
+  const actual = value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value;
+  debugPrint(`a---> preferences type error: "${key}" holds a ${actual}, not a ${expected}`);
 }
 
 /**
@@ -61,8 +64,9 @@ export class Storage {
   getInt(key: string): number {
     const value = this.prefs.get(key);
     if (value === undefined) return 0;
-    if (typeof value !== 'number' || !Number.isInteger(value)) throw typeError(key, 'integer', value);
-    return value;
+    if (typeof value === 'number' && Number.isInteger(value)) return value;
+    wrongType(key, 'integer', value);
+    return 0;
   }
 
   setInt(key: string, value: number): Promise<boolean> {
@@ -72,8 +76,9 @@ export class Storage {
   getString(key: string): string {
     const value = this.prefs.get(key);
     if (value === undefined) return '';
-    if (typeof value !== 'string') throw typeError(key, 'text', value);
-    return value;
+    if (typeof value === 'string') return value;
+    wrongType(key, 'text', value);
+    return '';
   }
 
   setString(key: string, value: string): Promise<boolean> {
@@ -84,10 +89,11 @@ export class Storage {
   getList(key: string): string[] {
     const value = this.prefs.get(key);
     if (value === undefined) return [];
-    if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
-      throw typeError(key, 'text list', value);
+    if (Array.isArray(value) && value.every((item) => typeof item === 'string')) {
+      return (value as string[]).slice();
     }
-    return (value as string[]).slice();
+    wrongType(key, 'text list', value);
+    return [];
   }
 
   setList(key: string, list: readonly string[]): Promise<boolean> {
@@ -102,8 +108,9 @@ export class Storage {
   getBool(): boolean {
     const value = this.prefs.get(StorageKeys.hideHotTips);
     if (value === undefined) return false;
-    if (typeof value !== 'boolean') throw typeError(StorageKeys.hideHotTips, 'boolean', value);
-    return value;
+    if (typeof value === 'boolean') return value;
+    wrongType(StorageKeys.hideHotTips, 'boolean', value);
+    return false;
   }
 
   setBool(value: boolean): Promise<boolean> {
@@ -113,11 +120,18 @@ export class Storage {
   /** The cached navigation header as a JSON object ({} when none is stored). */
   getJson(): Record<string, unknown> {
     const text = this.getString(StorageKeys.homeHeader) || '{}';
-    const value: unknown = JSON.parse(text);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-      throw new TypeError(`The preference "${StorageKeys.homeHeader}" holds no JSON object.`);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      debugPrint(`a---> preferences type error: "${StorageKeys.homeHeader}" ${String(error)}`);
+      return {};
     }
-    return value as Record<string, unknown>;
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+      return value as Record<string, unknown>;
+    }
+    wrongType(StorageKeys.homeHeader, 'JSON object', value);
+    return {};
   }
 
   setJson(map: Record<string, unknown>): Promise<boolean> {
