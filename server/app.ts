@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -74,6 +74,26 @@ function svg(body: string | undefined): Response {
   });
 }
 
+const picturePools = new Map<string, Uint8Array<ArrayBuffer>[]>();
+
+/** One of the pool's bitmaps for a title, read once (made by scripts/render_catalog_pictures.ts). */
+function catalogPicture(kind: 'poster' | 'landscape', vodId: number): Response {
+  let pool = picturePools.get(kind);
+  if (!pool) {
+    const dir = resolve(mediaDir, 'pictures', kind);
+    pool = readdirSync(dir)
+      .filter((name) => /^\d+\.jpg$/.test(name))
+      .sort((a, b) => Number.parseInt(a, 10) - Number.parseInt(b, 10))
+      .map((name) => new Uint8Array(readFileSync(resolve(dir, name))));
+    picturePools.set(kind, pool);
+  }
+  // Neighbouring ids get unrelated pictures, as a real catalog would show.
+  const index = Math.imul(vodId, 2654435761) >>> 0;
+  return new Response(pool[index % pool.length], {
+    headers: { 'content-type': 'image/jpeg', 'cache-control': 'public, max-age=3600' },
+  });
+}
+
 function idOf(file: string, extension: string): number | undefined {
   const match = new RegExp(`^(\\d{1,9})\\.${extension}$`).exec(file);
   return match ? Number(match[1]) : undefined;
@@ -139,12 +159,20 @@ export function createApp(state: ServiceState, options: { control: boolean; fall
   });
 
   const catalog = state.catalog;
+  // Titles' pictures are bitmaps from a small pool, as a real service sends; the drawn
+  // vector forms stay for tests that need a picture of one title.
   app.get('/img/poster/:file', (c) => {
-    const title = catalog.byId.get(idOf(c.req.param('file'), 'svg') ?? -1);
+    const file = c.req.param('file');
+    const photo = catalog.byId.get(idOf(file, 'jpg') ?? -1);
+    if (photo) return catalogPicture('poster', photo.vodId);
+    const title = catalog.byId.get(idOf(file, 'svg') ?? -1);
     return svg(title && posterSvg(title));
   });
   app.get('/img/landscape/:file', (c) => {
-    const title = catalog.byId.get(idOf(c.req.param('file'), 'svg') ?? -1);
+    const file = c.req.param('file');
+    const photo = catalog.byId.get(idOf(file, 'jpg') ?? -1);
+    if (photo) return catalogPicture('landscape', photo.vodId);
+    const title = catalog.byId.get(idOf(file, 'svg') ?? -1);
     return svg(title && landscapeSvg(title));
   });
   app.get('/img/channel/:file', (c) => svg(channelIconSvg(idOf(c.req.param('file'), 'svg') ?? -1)));

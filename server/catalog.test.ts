@@ -196,9 +196,17 @@ describe('the catalog', () => {
     const body = await client.post('/v1/api/tv/home/body');
     expect(body.data.hotVodPage.items.length).toBeGreaterThan(0);
     expect(body.data.homeTopicBoxList.length).toBeGreaterThan(0);
-    const poster = await fetch(body.data.hotVodPage.items[0].coverImg);
-    expect(poster.status).toBe(200);
-    expect(await poster.text()).toContain(body.data.hotVodPage.items[0].vodName);
+    const first = body.data.hotVodPage.items[0];
+    for (const address of [first.coverImg, first.posterImg]) {
+      const picture = await fetch(address);
+      expect(picture.headers.get('content-type')).toBe('image/jpeg');
+      const size = (await picture.arrayBuffer()).byteLength;
+      expect(size).toBeGreaterThan(15_000);
+      expect(size).toBeLessThan(40_000);
+    }
+    // The drawn form of one title's poster stays for tests that need a vector picture.
+    const drawn = await fetch(first.coverImg.replace(/\.jpg$/, '.svg'));
+    expect(await drawn.text()).toContain(first.vodName);
   });
 
   it('titles offered in 1080P carry the corner tag the poster card draws (icon type 6), the others not', async () => {

@@ -12,11 +12,11 @@ import { cursorPage } from './params';
 // Titles as the client's list model ("VodModel") reads them.
 
 export function coverUrl(origin: string, vodId: number): string {
-  return `${origin}/img/poster/${vodId}.svg`;
+  return `${origin}/img/poster/${vodId}.jpg`;
 }
 
 export function landscapeUrl(origin: string, vodId: number): string {
-  return `${origin}/img/landscape/${vodId}.svg`;
+  return `${origin}/img/landscape/${vodId}.jpg`;
 }
 
 export function areaName(title: Title): string {
