@@ -124,3 +124,30 @@ describe('splash over a damaged preferences store', () => {
     expect(await debugLines(page)).toContainEqual(expect.stringContaining('a---> preferences type error:'));
   });
 });
+
+describe('splash when the shell code is lost', () => {
+  it.each(['404', 'abort'])(
+    'the shell chunk refused once (%s) shows the failure state; OK after it is served reaches the main shell',
+    async (how) => {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'zh-CN' });
+      let refused = 0;
+      await context.route(/\/assets\/main_routes-[^/]*\.js$/, async (route) => {
+        if (refused > 0) return route.continue();
+        refused++;
+        if (how === 'abort') return route.abort('connectionreset');
+        return route.fulfill({ status: 404, body: 'gone' });
+      });
+      page = await context.newPage();
+      await page.goto(service.url);
+      await page.waitForSelector('[data-region="splash_check_line_tips"][data-visible="true"]', {
+        timeout: 20000,
+      });
+      expect(await page.locator('[data-region="splash_step"]').textContent()).toContain(
+        '线路检测失败，请按下【OK】键重试',
+      );
+      await press(page, 'Enter');
+      await waitForDebugLine(page, '------> 页面被推进: /main');
+      await page.waitForSelector('[data-route="/main"]');
+    },
+  );
+});

@@ -327,6 +327,26 @@ describe('after a working line', () => {
   });
 });
 
+describe('shell code', () => {
+  it('a shell chunk that fails to load shows the failure state; OK starts the application again', async () => {
+    const restart = vi.spyOn(AppProcess, 'restart').mockImplementation(() => undefined);
+    const controller = startSplash();
+    const lost = async () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    };
+    Nav.setRoutes([
+      { name: '/main', load: lost },
+      { name: '/splash', page: () => null },
+    ]);
+    await drive(failed(controller), 'failure');
+    expect(controller.errorLines).toEqual(['TypeError: Failed to fetch dynamically imported module']);
+    expect(restart).not.toHaveBeenCalled();
+    controller.onKivoKeyEvent(LogicalKeys.enter);
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(await requested('/v1/api/tv/basic/init')).toHaveLength(1);
+  });
+});
+
 describe('double Back', () => {
   async function failedSplash(): Promise<SplashController> {
     for (const n of [1, 2, 3]) await setConfig(n, []);

@@ -114,6 +114,8 @@ export class SplashController extends KivoBrelmController {
   private adPictureTimer: ReturnType<typeof setTimeout> | null = null;
   private updateControllerCreated = false;
   private attemptRunning = false;
+  /** The shell's code could not be fetched; OK starts the application again. */
+  private shellLoadFailed = false;
 
   private readonly startSteps: ReadonlyArray<() => Promise<void>> = [
     () => new Promise<void>((resolve) => setTimeout(resolve, 500)),
@@ -490,7 +492,18 @@ export class SplashController extends KivoBrelmController {
     this.adTimer = null;
     this.clearAdPictureTimer();
     if (this.isClosed) return;
-    void Nav.offAll('/main');
+    Nav.offAll('/main').catch((error) => this.onShellLoadFailed(error));
+  }
+
+  // The shell comes as its own chunk; a lost fetch must not leave "starting" on screen for ever.
+  private onShellLoadFailed(error: unknown): void {
+    if (this.isClosed) return;
+    debugPrint(`splash init -- ${String(error)}`);
+    this.shellLoadFailed = true;
+    this.isShowAd = false;
+    this.errorLines = [errorLineText(error)];
+    this.setStep(4);
+    this.update(['splash', 'splash_check_line_tips']);
   }
 
   onKivoKeyEvent(key: LogicalKey): void {
@@ -500,6 +513,9 @@ export class SplashController extends KivoBrelmController {
     if (isOkKey(key)) {
       if (this.isShowAd) {
         this.handleAdAction().catch((error) => debugPrint(`a---> handleAdAction error: ${String(error)}`));
+      } else if (this.initStepIndex === 4 && this.shellLoadFailed) {
+        // The browser keeps a failed module import for the page's life; only a new page fetches it again.
+        AppProcess.restart();
       } else if (this.initStepIndex === 4) {
         if (this.startStepsDone < this.startSteps.length) void this._initApplication();
         else void this._checkLineBack();
