@@ -1,5 +1,6 @@
 import { MainPageViews } from './common/contracts/main_page_views';
 import { HotPage } from './pages/hot/hot_page';
+import { SearchIndexPage } from './pages/search_index/search_index_page';
 import { DefaultViewPage } from './pages/system/default_view/default_view_page';
 import { MainBinding } from './pages/system/main/main_binding';
 import { MainPage } from './pages/system/main/main_page';
@@ -9,6 +10,7 @@ import type { LoadedPage } from './platform/nav/navigator';
 export function registerMainPageViews(): void {
   MainPageViews.register('placeholder', DefaultViewPage);
   MainPageViews.register('hot', HotPage);
+  MainPageViews.register('search', SearchIndexPage);
 }
 
 /** The main shell with its pages: its own chunk, fetched while the splash runs. */

@@ -1,0 +1,475 @@
+import { SearchApi } from '../../common/api/search_api';
+import {
+  type MainControllerContract,
+  MainControllerToken,
+} from '../../common/contracts/main_controller_contract';
+import { SearchIndexControllerToken } from '../../common/contracts/main_page_controller_tokens';
+import { KivoScrollAction } from '../../common/models/enum/kivo_scroll_action';
+import type { VodModel } from '../../common/models/global/vod_model';
+import { SearchReqModel } from '../../common/models/request/search_req_model';
+import { TopRankReqModel } from '../../common/models/request/top_rank_req_model';
+import { VodIdReqModel } from '../../common/models/request/vod_id_req_model';
+import { KivoBrelmController } from '../../common/utils/kivo_brelm_controller';
+import { Storage, StorageKeys } from '../../common/utils/storage';
+import { ToolsUtils } from '../../common/utils/tools_utils';
+import { debugPrint } from '../../platform/debug_log';
+import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
+import { ScrollPosition } from '../../platform/scroll_position';
+import { Registry } from '../../platform/state/registry';
+import { Token } from '../../platform/state/token';
+
+export type SearchIndexUpdateId =
+  | 'search_index'
+  | 'search_index_input'
+  | 'search_index_search_button'
+  | 'search_index_keyboard'
+  | 'search_index_search_history'
+  | 'search_index_search_list'
+  | 'search_index_search_loading'
+  | 'search_index_hot_list'
+  | 'search_index_hot_loading';
+
+/** The text of the input line; the page has no system keyboard, only the on-screen keys. */
+export class TextEditingController {
+  text = '';
+
+  dispose(): void {
+    this.text = '';
+  }
+}
+
+const searchChannelId = -3;
+const pageSize = 20;
+const historyLimit = 8;
+/** Keys 36 to 38: clear, blank, delete. */
+export const keyboardKeyCount = 39;
+/** One history entry: its keyword with 7 above and 7 below. */
+export const historyItemExtent = 7 + 12 + 7;
+
+/** The index of a focus id: the integer after its last "_", 0 when there is none. */
+export function focusIndexOf(focusId: string): number {
+  const value = Number.parseInt(focusId.slice(focusId.lastIndexOf('_') + 1), 10);
+  return Number.isNaN(value) ? 0 : value;
+}
+
+function regionOf(focusId: string): SearchIndexUpdateId {
+  if (focusId.startsWith('keyboard_')) return 'search_index_keyboard';
+  if (focusId === 'search_button') return 'search_index_search_button';
+  if (focusId.startsWith('search_list_')) return 'search_index_search_list';
+  if (focusId.startsWith('hot_list_')) return 'search_index_hot_list';
+  return 'search_index_search_history';
+}
+
+function readHistory(): string[] {
+  try {
+    return Storage.to.getList(StorageKeys.searchHistoryKeys);
+  } catch (error) {
+    debugPrint(`a---> search history read error: ${String(error)}`);
+    return [];
+  }
+}
+
+/** The search page: on-screen keyboard, history, results and the hot list. */
+export class SearchIndexController extends KivoBrelmController {
+  // Same registry key as the contract token, so the shell finds this controller.
+  static readonly token = new Token<SearchIndexController>(SearchIndexControllerToken.name);
+
+  private readonly _mainController: MainControllerContract = Registry.find(MainControllerToken);
+  readonly textController = new TextEditingController();
+  readonly searchScrollController = new ScrollPosition();
+  readonly hotScrollController = new ScrollPosition();
+  readonly historyScrollController = new ScrollPosition();
+  readonly itemExtent = 125 + 10;
+  focusId = 'keyboard_0';
+  historyList: string[] = readHistory();
+  hasSearched = false;
+  isSearchLoading = false;
+  readonly _searchReq = new SearchReqModel({ nextCount: pageSize, nextVal: '', keyword: '' });
+  _searchIndex = 0;
+  searchList: VodModel[] = [];
+  isHotLoading = false;
+  readonly _topRankReq = new TopRankReqModel({ nextCount: pageSize, nextVal: '' });
+  _hotIndex = 0;
+  hotList: VodModel[] = [];
+
+  override update(ids?: readonly SearchIndexUpdateId[]): void {
+    super.update(ids);
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._initData();
+  }
+
+  override onClose(): void {
+    this.textController.dispose();
+    this.searchScrollController.dispose();
+    this.hotScrollController.dispose();
+    this.historyScrollController.dispose();
+    super.onClose();
+  }
+
+  _initData(): void {
+    void this._getTopSearch();
+    this.update(['search_index']);
+  }
+
+  private setFocus(focusId: string): void {
+    const old = this.focusId;
+    if (old === focusId) return;
+    this.focusId = focusId;
+    const before = regionOf(old);
+    const after = regionOf(focusId);
+    this.update(before === after ? [after] : [before, after]);
+  }
+
+  changeKeyboardIndex(index: number): void {
+    this.setFocus(`keyboard_${index}`);
+    const text = this.textController.text;
+    if (index <= 25) this.textController.text = text + String.fromCharCode(65 + index);
+    else if (index <= 35) this.textController.text = text + String.fromCharCode(22 + index);
+    else if (index === 36) this.textController.text = '';
+    else if (index === 37) this.textController.text = `${text} `;
+    else if (text === '') return;
+    else this.textController.text = text.slice(0, -1);
+    this.update(['search_index_keyboard', 'search_index_input']);
+  }
+
+  async _search({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+    if (this.isSearchLoading) return;
+    if (!loadMore) {
+      this.searchList = [];
+      this._searchReq.nextVal = '';
+      this._searchIndex = 0;
+      this.searchScrollController.jumpTo(0);
+      this.update(['search_index_search_list']);
+    } else if (this._searchReq.nextVal === '') {
+      return;
+    }
+    const region = loadMore ? 'search_index_search_loading' : 'search_index_search_list';
+    this.hasSearched = true;
+    this.isSearchLoading = true;
+    this.update([region]);
+    // A next page goes on with the keyword that was searched, whatever has been typed since.
+    if (!loadMore) this._searchReq.keyword = this.textController.text;
+    const keyword = this._searchReq.keyword;
+    try {
+      const answer = await SearchApi.search(this._searchReq);
+      this.recordHistory(keyword);
+      if (answer.result !== true) {
+        const message = answer.msg || '请求失败';
+        debugPrint(`a---> _search: ${message}`);
+        if (!this.isClosed) void ToolsUtils.showToast(message);
+        return;
+      }
+      const items = answer.data?.items;
+      if (items && !this.isClosed) {
+        this.searchList = [...this.searchList, ...items];
+        this._searchReq.nextVal = answer.data?.nextVal ?? '';
+        this.update(['search_index_search_list']);
+      }
+    } catch (error) {
+      debugPrint(`a---> _search error: ${String(error)}`);
+    } finally {
+      this.isSearchLoading = false;
+      this.update([region]);
+    }
+  }
+
+  /**
+   * Puts the keyword at the head of the history as stored now, so entries written since this
+   * page read the list (by a later visit, when this page has closed) are kept.
+   */
+  private recordHistory(keyword: string): void {
+    const list = [...new Set([keyword, ...readHistory()])];
+    const history = list.length > historyLimit ? list.slice(0, historyLimit - 1) : list;
+    Storage.to
+      .setList(StorageKeys.searchHistoryKeys, history)
+      .catch((error: unknown) => debugPrint(`a---> search history save error: ${String(error)}`));
+    if (this.isClosed) return;
+    // A focused entry keeps its keyword: the one just searched moves to the head with it.
+    let focusId = this.focusId;
+    if (focusId.startsWith('search_history_')) {
+      const focused = this.historyList[focusIndexOf(focusId)];
+      const index = focused === undefined ? -1 : history.indexOf(focused);
+      focusId = `search_history_${index >= 0 ? index : history.length - 1}`;
+      if (index === 0) this.historyScrollController.jumpTo(0);
+    }
+    this.historyList = history;
+    this.focusId = focusId;
+    this.update(['search_index_search_history']);
+  }
+
+  async _getTopSearch({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+    if (this.isHotLoading) return;
+    if (!loadMore) {
+      this._topRankReq.nextVal = '';
+      this.hotList = [];
+      this.update(['search_index_hot_list']);
+    } else if (this._topRankReq.nextVal === '') {
+      return;
+    }
+    const region = loadMore ? 'search_index_hot_loading' : 'search_index_hot_list';
+    this.isHotLoading = true;
+    this.update([region]);
+    try {
+      const answer = await SearchApi.topSearch(this._topRankReq);
+      if (answer.result !== true) {
+        debugPrint(`a---> _getTopSearch: ${answer.msg}`);
+        return;
+      }
+      const data = answer.data;
+      if (data && !this.isClosed) {
+        this._topRankReq.nextVal = data.nextVal ?? '';
+        this.hotList = [...this.hotList, ...(data.items ?? [])];
+        this.update(['search_index_hot_list']);
+      }
+    } catch (error) {
+      debugPrint(`a---> _getTopSearch error: ${String(error)}`);
+    } finally {
+      this.isHotLoading = false;
+      this.update([region]);
+    }
+  }
+
+  _clickReport(vodId: number): void {
+    SearchApi.clickReport(new VodIdReqModel({ vodId })).catch((error: unknown) =>
+      debugPrint(`a---> _clickReport error: ${String(error)}`),
+    );
+  }
+
+  onKivoKeyEvent(key: LogicalKey): void {
+    if (!this._mainController.isCurNavByChannelId(searchChannelId)) return;
+    const focusId = this.focusId;
+    const index = focusIndexOf(focusId);
+    if (isBackKey(key)) {
+      this.onBack(focusId, index);
+    } else if (focusId.startsWith('keyboard_')) {
+      this.onKeyboardKey(key, index);
+    } else if (focusId === 'search_button') {
+      this.onSearchButtonKey(key);
+    } else if (focusId === 'search_delete_history_btn') {
+      this.onClearHistoryKey(key);
+    } else if (focusId.startsWith('search_history_')) {
+      this.onHistoryKey(key, index);
+    } else if (focusId.startsWith('search_list_')) {
+      this.onResultsKey(key, index);
+    } else if (focusId.startsWith('hot_list_')) {
+      this.onHotKey(key, index);
+    }
+  }
+
+  private openMenu(): void {
+    void this._mainController.onExpanded(true);
+  }
+
+  private onBack(focusId: string, index: number): void {
+    if (focusId.startsWith('search_list_') && index > 0) {
+      this.searchScrollController.jumpTo(0);
+      this.setFocus('search_list_0');
+    } else if (focusId.startsWith('hot_list_') && index > 0) {
+      this.hotScrollController.jumpTo(0);
+      this.setFocus('hot_list_0');
+    } else {
+      this.openMenu();
+    }
+  }
+
+  private onKeyboardKey(key: LogicalKey, k: number): void {
+    switch (key) {
+      case LogicalKeys.arrowLeft:
+        if (k % 6 === 0 || k === 36) this.openMenu();
+        else this.setFocus(`keyboard_${k - 1}`);
+        return;
+      case LogicalKeys.arrowRight:
+        if (k % 6 === 5 || k === 38) this.moveToResults();
+        else this.setFocus(`keyboard_${k + 1}`);
+        return;
+      case LogicalKeys.arrowUp:
+        if (k <= 5) this.setFocus('search_button');
+        else if (k >= 36) this.setFocus(`keyboard_${30 + (k - 36) * 2}`);
+        else this.setFocus(`keyboard_${k - 6}`);
+        return;
+      case LogicalKeys.arrowDown:
+        if (k <= 29) this.setFocus(`keyboard_${k + 6}`);
+        else if (k <= 35) this.setFocus(`keyboard_${36 + Math.floor((k - 30) / 2)}`);
+        else if (this.historyList.length > 0) this.setFocus('search_delete_history_btn');
+        return;
+      default:
+        if (isOkKey(key)) this.changeKeyboardIndex(k);
+    }
+  }
+
+  private onSearchButtonKey(key: LogicalKey): void {
+    switch (key) {
+      case LogicalKeys.arrowLeft:
+        this.openMenu();
+        return;
+      case LogicalKeys.arrowRight:
+        this.moveToResults();
+        return;
+      case LogicalKeys.arrowDown:
+        this.setFocus('keyboard_5');
+        return;
+      default:
+        if (!isOkKey(key)) return;
+        if (this.textController.text === '') void ToolsUtils.showToast('请输入影视首字母');
+        else void this._search();
+    }
+  }
+
+  private onClearHistoryKey(key: LogicalKey): void {
+    switch (key) {
+      case LogicalKeys.arrowUp:
+        this.setFocus('keyboard_38');
+        return;
+      case LogicalKeys.arrowDown:
+        this.setFocus('search_history_0');
+        return;
+      case LogicalKeys.arrowLeft:
+        this.openMenu();
+        return;
+      case LogicalKeys.arrowRight:
+        this.moveToHotList();
+        return;
+      default:
+        if (!isOkKey(key)) return;
+        this.historyList = [];
+        Storage.to
+          .remove(StorageKeys.searchHistoryKeys)
+          .catch((error: unknown) => debugPrint(`a---> search history remove error: ${String(error)}`));
+        this.update(['search_index_search_history']);
+        this.setFocus('keyboard_38');
+    }
+  }
+
+  private onHistoryKey(key: LogicalKey, n: number): void {
+    switch (key) {
+      case LogicalKeys.arrowUp:
+        if (n > 0) {
+          this.scroll(this.historyScrollController, n, historyItemExtent, KivoScrollAction.decrement);
+          this.setFocus(`search_history_${n - 1}`);
+        } else {
+          this.setFocus('search_delete_history_btn');
+        }
+        return;
+      case LogicalKeys.arrowDown:
+        if (n + 1 < this.historyList.length) {
+          this.scroll(this.historyScrollController, n, historyItemExtent, KivoScrollAction.increment);
+          this.setFocus(`search_history_${n + 1}`);
+        }
+        return;
+      case LogicalKeys.arrowLeft:
+        this.openMenu();
+        return;
+      case LogicalKeys.arrowRight:
+        this.moveToHotList();
+        return;
+      default: {
+        if (!isOkKey(key) || this.isSearchLoading) return;
+        const keyword = this.historyList[n];
+        if (keyword === undefined) return;
+        this._searchIndex = 0;
+        this.textController.text = keyword;
+        this.update(['search_index_input']);
+        void this._search();
+      }
+    }
+  }
+
+  private onResultsKey(key: LogicalKey, n: number): void {
+    switch (key) {
+      case LogicalKeys.arrowLeft:
+        if (n > 0) {
+          this.scroll(this.searchScrollController, n, this.itemExtent, KivoScrollAction.decrement);
+          this.setFocus(`search_list_${n - 1}`);
+        } else {
+          this._searchIndex = 0;
+          this.setFocus('keyboard_17');
+        }
+        return;
+      case LogicalKeys.arrowRight:
+        if (n + 1 < this.searchList.length) {
+          this.scroll(this.searchScrollController, n, this.itemExtent, KivoScrollAction.increment);
+          this.setFocus(`search_list_${n + 1}`);
+          if (this.hasSearched && this.nextPageDue(this.searchScrollController, this.searchList, n + 1)) {
+            void this._search({ loadMore: true });
+          }
+        }
+        return;
+      case LogicalKeys.arrowDown:
+        if (this.hotList.length > 0) {
+          this._searchIndex = n;
+          this.setFocus(`hot_list_${this._hotIndex}`);
+        }
+        return;
+      default:
+        if (isOkKey(key)) this.openTitle(this.searchList[n], true);
+    }
+  }
+
+  private onHotKey(key: LogicalKey, n: number): void {
+    switch (key) {
+      case LogicalKeys.arrowLeft:
+        if (n > 0) {
+          this.scroll(this.hotScrollController, n, this.itemExtent, KivoScrollAction.decrement);
+          this.setFocus(`hot_list_${n - 1}`);
+        } else {
+          this._hotIndex = 0;
+          this.setFocus(this.historyList.length > 0 ? 'search_history_0' : 'keyboard_17');
+        }
+        return;
+      case LogicalKeys.arrowRight:
+        if (n + 1 < this.hotList.length) {
+          this.scroll(this.hotScrollController, n, this.itemExtent, KivoScrollAction.increment);
+          this.setFocus(`hot_list_${n + 1}`);
+          if (this.nextPageDue(this.hotScrollController, this.hotList, n + 1)) {
+            void this._getTopSearch({ loadMore: true });
+          }
+        }
+        return;
+      case LogicalKeys.arrowUp:
+        if (this.searchList.length > 0) {
+          this._hotIndex = n;
+          this.setFocus(`search_list_${this._searchIndex}`);
+        }
+        return;
+      default:
+        if (isOkKey(key)) this.openTitle(this.hotList[n], false);
+    }
+  }
+
+  /** When no more than a row's width of titles follows the focus. */
+  private nextPageDue(controller: ScrollPosition, list: readonly VodModel[], n: number): boolean {
+    const visible = Math.floor(controller.viewport / this.itemExtent);
+    return list.length - 1 - n <= visible;
+  }
+
+  private moveToResults(): void {
+    if (this.searchList.length > 0) this.setFocus(`search_list_${this._searchIndex}`);
+    else if (this.hotList.length > 0) this.setFocus(`hot_list_${this._hotIndex}`);
+  }
+
+  private moveToHotList(): void {
+    if (this.hotList.length > 0) this.setFocus(`hot_list_${this._hotIndex}`);
+    else if (this.searchList.length > 0) this.setFocus(`search_list_${this._searchIndex}`);
+  }
+
+  private openTitle(vod: VodModel | undefined, report: boolean): void {
+    const vodId = vod?.vodId;
+    if (vodId === undefined) {
+      debugPrint('a---> search: the focused title has no vodId');
+      return;
+    }
+    ToolsUtils.toPlayer(vodId).catch((error: unknown) =>
+      debugPrint(`a---> toPlayer error: ${String(error)}`),
+    );
+    if (report) this._clickReport(vodId);
+  }
+
+  private scroll(controller: ScrollPosition, index: number, extent: number, action: KivoScrollAction): void {
+    ToolsUtils.scrollMiddleBeginAnimate(index, extent, controller, action).catch((error: unknown) =>
+      debugPrint(`a---> scrollMiddleBeginAnimate error: ${String(error)}`),
+    );
+  }
+}
