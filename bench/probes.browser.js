@@ -25,7 +25,7 @@
   }
   function hookDebug() {
     var debug = window.__kivoDebug;
-    if (!debug || !debug.onLine) return false;
+    if (!debug?.onLine) return false;
     debug.onLine((line) => {
       if (line.indexOf('a---> onKivoKeyEvent ') === 0) window.__benchPublish();
     });
@@ -61,7 +61,7 @@
     // A key that changed nothing on screen (a press at an edge) has no frame to wait for;
     // later, unrelated changes must not be counted against it.
     if (current && !current.mutated && performance.now() - current.published > 100) pending = null;
-    if (current && current.mutated) {
+    if (current?.mutated) {
       pending = null;
       afterPaint(() => {
         var painted = performance.now();

@@ -25,7 +25,15 @@ describe('reference service media', () => {
       const video = document.createElement('video');
       video.muted = true;
       document.body.appendChild(video);
-      const Hls = (window as unknown as { Hls: any }).Hls;
+      const Hls = (
+        window as unknown as {
+          Hls: new () => {
+            loadSource(address: string): void;
+            attachMedia(video: HTMLVideoElement): void;
+            destroy(): void;
+          };
+        }
+      ).Hls;
       const hls = new Hls();
       hls.loadSource(address);
       hls.attachMedia(video);

@@ -1,3 +1,4 @@
+import { RouteNames } from './common/routers/route_names';
 import { RoutePages } from './common/routers/route_pages';
 import { debugPrint } from './platform/debug_log';
 import { Nav } from './platform/nav/navigator';
@@ -12,9 +13,9 @@ export function startShell(): void {
   document.title = appTitle;
   Nav.setRoutes(RoutePages.list);
   Nav.addObserver(RoutePages.observerFirst);
-  void Nav.push('/splash');
+  void Nav.push(RouteNames.splash);
   // The shell's code comes while the splash checks its lines.
-  Nav.preload('/main').catch((error) => debugPrint(`a---> preload /main error: ${String(error)}`));
+  Nav.preload(RouteNames.main).catch((error) => debugPrint(`a---> preload /main error: ${String(error)}`));
 }
 
 /** The root view: the design canvas around the route stack and the toast bar. */

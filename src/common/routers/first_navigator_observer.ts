@@ -1,6 +1,7 @@
 import { debugPrint } from '../../platform/debug_log';
 import type { NavRoute, RouteObserver } from '../../platform/nav/navigator';
 import { ToolsUtils } from '../utils/tools_utils';
+import { RouteNames } from './route_names';
 import { RoutePages } from './route_pages';
 
 // One entry per route: a second dialog under the same name keeps its own entry (and the keys)
@@ -21,7 +22,7 @@ export class FirstNavigatorObserver implements RouteObserver {
     const history = RoutePages.history;
     if (history.length > 0) {
       const last = history[history.length - 1] as string;
-      void ToolsUtils.handlePageSubscription(last, true, false, last === '/main');
+      void ToolsUtils.handlePageSubscription(last, true, false, last === RouteNames.main);
     }
     const name = route.name ?? '';
     if (name !== '') history.push(name);
@@ -31,7 +32,7 @@ export class FirstNavigatorObserver implements RouteObserver {
 
   didPop(route: NavRoute): void {
     const name = route.name ?? '';
-    void ToolsUtils.handlePageSubscription(name, true, false, name === '/main');
+    void ToolsUtils.handlePageSubscription(name, true, false, name === RouteNames.main);
     removeOne(name);
     debugPrint(`------> 页面被弹出: ${route.name ?? 'null'} -- ${historyText()}`);
     const history = RoutePages.history;

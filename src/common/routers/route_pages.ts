@@ -1,13 +1,6 @@
 import type { PageDef } from '../../platform/nav/navigator';
 import { FirstNavigatorObserver } from './first_navigator_observer';
 
-export const RouteNames = {
-  splash: '/splash',
-  main: '/main',
-  player: '/player',
-  playerFullscreen: '/player_fullscreen',
-} as const;
-
 let observer: FirstNavigatorObserver | null = null;
 
 export const RoutePages = {

@@ -3,6 +3,7 @@ import { type LogicalKey, type RawKeyEvent, rawKeyboard } from '../../platform/k
 import { Controller } from '../../platform/state/controller';
 import { Registry } from '../../platform/state/registry';
 import { Token } from '../../platform/state/token';
+import { RouteNames } from '../routers/route_names';
 import { RoutePages } from '../routers/route_pages';
 
 /**
@@ -17,7 +18,7 @@ export class KeyboardService extends Controller {
   }
 
   readonly keyBus = new EventBus<LogicalKey>();
-  readonly unthrottledRoutes: string[] = ['/player_fullscreen'];
+  readonly unthrottledRoutes: string[] = [RouteNames.playerFullscreen];
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
   private throttleTimer: ReturnType<typeof setTimeout> | null = null;
   private isThrottling = false;

@@ -8,7 +8,10 @@ import { RoutePages } from '../routers/route_pages';
 import { KeyboardService } from '../services/keyboard_service';
 
 /** Base of every page and dialog controller: its link to the key bus. */
-export abstract class KivoBrelmController extends Controller implements KeyListener {
+export abstract class KivoBrelmController<U extends string = string>
+  extends Controller<U>
+  implements KeyListener
+{
   keySubscription: Subscription | null = null;
   /** Subscribe when the controller initialises; dialogs that exist before they show set it false. */
   autoListen = true;
@@ -28,7 +31,8 @@ export abstract class KivoBrelmController extends Controller implements KeyListe
   abstract onKivoKeyEvent(key: LogicalKey): void;
 
   onKivoKeyEventResume(): void {
-    if (this.keySubscription) return;
+    // A delayed hand-back may arrive after the page was deleted; a closed controller stays off the bus.
+    if (this.keySubscription || this.isClosed) return;
     this.keySubscription = KeyboardService.to.keyBus.listen((key) => {
       // One line per delivery, so a key heard by two controllers shows up twice.
       const history = RoutePages.history;

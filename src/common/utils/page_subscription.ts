@@ -17,28 +17,32 @@ import {
 import type { KeyListener } from '../contracts/key_listener';
 import { MainControllerToken } from '../contracts/main_controller_contract';
 import { PlayerControllerToken } from '../contracts/player_controller_contract';
+import { type DialogRouteName, DialogRouteNames, type RouteName, RouteNames } from '../routers/route_names';
 
-const controllerOfRoute: Record<string, Token<KeyListener>> = {
-  '/splash': SplashControllerToken,
-  '/main': MainControllerToken,
-  '/player': PlayerControllerToken,
-  '/player_fullscreen': PlayerControllerToken,
-  kivo_notice_dialog: KivoNoticeControllerToken,
-  kivo_update_dialog: KivoUpdateControllerToken,
-  kivo_hot_update_dialog: KivoHotUpdateControllerToken,
-  exit_dialog: KivoExitControllerToken,
-  player_speed_dialog: PlayerSpeedControllerToken,
-  player_resolution_dialog: PlayerResolutionControllerToken,
-  player_play_tip_dialog: PlayerPlayTipControllerToken,
-  player_slow_dialog: PlayerSlowControllerToken,
-  logout_dialog: LogoutControllerToken,
-  mini_keypad_dialog: MiniKeypadControllerToken,
-  mobile_code_dialog: MobileCodeControllerToken,
+// Every route and dialog has its row: a name added to the lists without one fails the type check.
+const controllerOfRoute: Record<RouteName | DialogRouteName, Token<KeyListener>> = {
+  [RouteNames.splash]: SplashControllerToken,
+  [RouteNames.main]: MainControllerToken,
+  [RouteNames.player]: PlayerControllerToken,
+  [RouteNames.playerFullscreen]: PlayerControllerToken,
+  [DialogRouteNames.kivoNotice]: KivoNoticeControllerToken,
+  [DialogRouteNames.kivoUpdate]: KivoUpdateControllerToken,
+  [DialogRouteNames.kivoHotUpdate]: KivoHotUpdateControllerToken,
+  [DialogRouteNames.exit]: KivoExitControllerToken,
+  [DialogRouteNames.playerSpeed]: PlayerSpeedControllerToken,
+  [DialogRouteNames.playerResolution]: PlayerResolutionControllerToken,
+  [DialogRouteNames.playerPlayTip]: PlayerPlayTipControllerToken,
+  [DialogRouteNames.playerSlow]: PlayerSlowControllerToken,
+  [DialogRouteNames.logout]: LogoutControllerToken,
+  [DialogRouteNames.miniKeypad]: MiniKeypadControllerToken,
+  [DialogRouteNames.mobileCode]: MobileCodeControllerToken,
 };
 
 function controllerFor(name: string): KeyListener | undefined {
   // Own names only (no "constructor"), without Object.hasOwn, which Chromium before 93 lacks.
-  const token = Object.keys(controllerOfRoute).includes(name) ? controllerOfRoute[name] : undefined;
+  const token = Object.keys(controllerOfRoute).includes(name)
+    ? controllerOfRoute[name as keyof typeof controllerOfRoute]
+    : undefined;
   if (!token || !Registry.isRegistered(token)) return undefined;
   return Registry.find(token);
 }
@@ -52,7 +56,7 @@ export async function handlePageSubscription(
 ): Promise<void> {
   const controller = controllerFor(name);
   const main =
-    name === '/main' && Registry.isRegistered(MainControllerToken)
+    name === RouteNames.main && Registry.isRegistered(MainControllerToken)
       ? Registry.find(MainControllerToken)
       : null;
   if (pause) {

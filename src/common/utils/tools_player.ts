@@ -8,7 +8,7 @@ import { Registry } from '../../platform/state/registry';
 import { MainControllerToken } from '../contracts/main_controller_contract';
 import { PlayerUtilsFactoryToken } from '../contracts/player_utils_contract';
 import { UserControllerToken } from '../contracts/user_controller_contract';
-import { RouteNames } from '../routers/route_pages';
+import { RouteNames } from '../routers/route_names';
 import { ConfigService } from '../services/config_service';
 import { UserService } from '../services/user_service';
 import { Storage, StorageKeys } from './storage';

@@ -10,6 +10,7 @@ import {
   type MainControllerContract,
   MainControllerToken,
 } from '../../common/contracts/main_controller_contract';
+import { MainChannelIds } from '../../common/contracts/main_page_entries';
 import { KivoScrollAction } from '../../common/models/enum/kivo_scroll_action';
 import type { HotVodPageModel } from '../../common/models/global/cursor_page_model';
 import { HomeTopicBoxItem } from '../../common/models/global/home_topic_box_item';
@@ -26,19 +27,19 @@ import { HttpError } from '../../platform/http/http_error';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
 import { Curves, ScrollPosition } from '../../platform/scroll_position';
 import { Registry } from '../../platform/state/registry';
-import { Token } from '../../platform/state/token';
 import { TipsAnimation, TipsAnimationController } from './hot_tips_animation';
 
 /** One row of the hot page: the ranking or a topic, with its own scroll and focus. */
 export type HotRow = HomeTopicBoxItem;
 
-const hotChannelId = -1;
 const rankingRowTitle = '热播排行';
 
 /** The home page of the main shell: the ranking row and the topic rows under the top panel. */
-export class HotController extends KivoBrelmController implements HotControllerContract {
-  // Same registry key as the contract token, so the shell finds this controller.
-  static readonly token = new Token<HotController>(HotControllerToken.name);
+export type HotUpdateId =
+  'hot' | 'hot_tips' | 'hot_topVideoInfo' | `hot_list_${number}` | `hot_list_${number}_loading`;
+
+export class HotController extends KivoBrelmController<HotUpdateId> implements HotControllerContract {
+  static readonly token = HotControllerToken.narrow<HotController>();
   static get to(): HotController {
     return Registry.find(HotController.token);
   }
@@ -86,7 +87,7 @@ export class HotController extends KivoBrelmController implements HotControllerC
   }
 
   onKivoKeyEvent(key: LogicalKey): void {
-    if (!this.mainController.isCurNavByChannelId(hotChannelId)) return;
+    if (!this.mainController.isCurNavByChannelId(MainChannelIds.hot)) return;
     if (isBackKey(key)) {
       if (!this.hideTips) this.dismissTips();
       else void this.mainController.onExpanded(true);

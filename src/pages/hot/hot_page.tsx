@@ -65,7 +65,6 @@ function _buildView(controller: HotController) {
 
 /** The window of rows: two rows high, the current row in its lower half. */
 const MainList = memo(function MainList({ controller }: Props) {
-  useUpdate(controller, 'hot_list');
   const { rowHeight, rows } = controller;
   // Line 0 is the empty box above the first row.
   const { viewportRef, trackRef, range, transform } = useScrollWindow(controller.listController, {

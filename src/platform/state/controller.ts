@@ -5,8 +5,11 @@ type Listener = () => void;
 /**
  * Base of every controller and long-lived service: init / ready / close hooks and
  * update ids. A controller never touches the DOM; views subscribe to its regions.
+ * `U` is the controller's own list of region ids, so a misspelt id fails the type check.
  */
-export abstract class Controller {
+export abstract class Controller<U extends string = string> {
+  /** Carries the region ids' type to the views; never set. */
+  declare readonly updateIds?: U;
   private readonly regionListeners = new Map<string, Set<Listener>>();
   private readonly anyListeners = new Set<Listener>();
   private closed = false;
@@ -28,7 +31,7 @@ export abstract class Controller {
   onClose(): void {}
 
   /** Rebuilds the named regions; without ids, every region of this controller. */
-  update(ids?: readonly string[]): void {
+  update(ids?: readonly U[]): void {
     if (this.closed) return;
     if (!ids) {
       for (const set of this.regionListeners.values()) for (const listener of [...set]) listener();
@@ -43,7 +46,7 @@ export abstract class Controller {
   }
 
   /** Subscribes to one region, or to every update when the id is omitted. */
-  listenUpdate(id: string | undefined, listener: Listener): () => void {
+  listenUpdate(id: U | undefined, listener: Listener): () => void {
     if (id === undefined) {
       this.anyListeners.add(listener);
       return () => this.anyListeners.delete(listener);

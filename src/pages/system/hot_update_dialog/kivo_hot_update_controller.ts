@@ -1,25 +1,24 @@
 import { h } from 'preact';
+import { KivoHotUpdateControllerToken } from '../../../common/contracts/controller_tokens';
 import {
   type MainControllerContract,
   MainControllerToken,
 } from '../../../common/contracts/main_controller_contract';
+import { DialogRouteNames } from '../../../common/routers/route_names';
 import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
 import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { AppProcess } from '../../../platform/app_process';
 import { isBackKey, isOkKey, type LogicalKey } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
 import { Registry } from '../../../platform/state/registry';
-import { Token } from '../../../platform/state/token';
 import { KivoHotUpdateDialog } from './kivo_hot_update_dialog';
-
-export const hotUpdateDialogRouteName = 'kivo_hot_update_dialog';
 
 /** Two Backs at most this far apart (inclusive) end the application. */
 const doubleBackMs = 1000;
 
 /** The restart dialog: a downloaded code patch takes effect when the application restarts. */
-export class KivoHotUpdateController extends KivoBrelmController {
-  static readonly token = new Token<KivoHotUpdateController>('KivoHotUpdateController');
+export class KivoHotUpdateController extends KivoBrelmController<never> {
+  static readonly token = KivoHotUpdateControllerToken.narrow<KivoHotUpdateController>();
 
   static get to(): KivoHotUpdateController {
     return Registry.find(KivoHotUpdateController.token);
@@ -33,7 +32,7 @@ export class KivoHotUpdateController extends KivoBrelmController {
 
   /** Shows the dialog; it never closes (the application restarts or exits). */
   async show(): Promise<void> {
-    await Nav.showDialog(hotUpdateDialogRouteName, () => h(KivoHotUpdateDialog, { controller: this }), {
+    await Nav.showDialog(DialogRouteNames.kivoHotUpdate, () => h(KivoHotUpdateDialog, { controller: this }), {
       barrierColor: 'rgba(0, 0, 0, 0.5)',
     });
   }

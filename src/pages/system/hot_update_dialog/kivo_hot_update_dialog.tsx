@@ -1,4 +1,3 @@
-import { useUpdate } from '../../../platform/state/use_update';
 import type { KivoHotUpdateController } from './kivo_hot_update_controller';
 import styles from './kivo_hot_update_dialog.module.css';
 
@@ -7,7 +6,6 @@ export const hotUpdateButtonText = '重启应用';
 
 /** Asks for a restart into the downloaded code patch; it has no way to close. */
 export function KivoHotUpdateDialog({ controller }: { controller: KivoHotUpdateController }) {
-  useUpdate(controller, 'hot_update_dialog');
   return (
     <div class={styles.dialog} data-testid="hot-update-dialog">
       <div class={styles.column}>

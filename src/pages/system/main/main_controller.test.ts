@@ -5,12 +5,18 @@ import {
   HotControllerToken,
 } from '../../../common/contracts/hot_controller_contract';
 import type { KeyListener } from '../../../common/contracts/key_listener';
+import {
+  DefaultViewControllerToken,
+  MainPageTags,
+} from '../../../common/contracts/main_page_controller_tokens';
+import { MainPageViews } from '../../../common/contracts/main_page_views';
 import { ScheduledServiceToken } from '../../../common/contracts/scheduled_service_contract';
 import { UserControllerToken } from '../../../common/contracts/user_controller_contract';
 import { VodModel } from '../../../common/models/global/vod_model';
 import { NoticeItemModel } from '../../../common/models/response/notice_list_res_model';
 import { RoutePages } from '../../../common/routers/route_pages';
 import { KeyboardService } from '../../../common/services/keyboard_service';
+import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
 import { Storage } from '../../../common/utils/storage';
 import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { AppProcess } from '../../../platform/app_process';
@@ -20,6 +26,7 @@ import { Nav } from '../../../platform/nav/navigator';
 import { Registry } from '../../../platform/state/registry';
 import type { Token } from '../../../platform/state/token';
 import { Toast } from '../../../platform/toast/toast';
+import { DefaultViewController } from '../default_view/default_view_controller';
 import { KivoUpdateController } from '../update_dialog/kivo_update_controller';
 import { KivoExitController } from './kivo_exit_controller';
 import { MainBinding } from './main_binding';
@@ -52,6 +59,10 @@ function header(channelList: unknown[], result = true) {
 }
 
 const blank = () => h('div', null);
+
+// The pages this build has; the filter page is left out, so its entry shows the placeholder.
+MainPageViews.register('hot', blank);
+MainPageViews.register('user', blank);
 
 /** Pushes "/main" as the splash would, lets the shell get ready, and answers it. */
 async function openMain(options: { header?: Record<string, unknown>; args?: unknown } = {}) {
@@ -481,13 +492,59 @@ describe('placeholder pages', () => {
   it('looks up the placeholder controller of the entry under its own channel tag', async () => {
     const first = new FakeListener();
     const second = new FakeListener();
-    const { DefaultViewControllerToken, MainPageTags } = await import(
-      '../../../common/contracts/main_page_controller_tokens'
-    );
     register(DefaultViewControllerToken, first, MainPageTags.defaultView(7));
     register(DefaultViewControllerToken, second, MainPageTags.defaultView(8));
     const main = await openMain({ header: header([channel(7, 9), channel(8, 9)]) });
     expect(main.pageControllerOf(3)).toBe(first);
     expect(main.pageControllerOf(4)).toBe(second);
+  });
+
+  it('pauses the placeholder shown for a page this build lacks: Left on the open menu moves only the menu', async () => {
+    const main = await openMain({ args: { defaultChannelId: -2 } });
+    const placeholder = Registry.put(DefaultViewController.token, new DefaultViewController(-2), {
+      tag: MainPageTags.defaultView(-2),
+    });
+    const heard = vi.spyOn(placeholder, 'onKivoKeyEvent');
+    await vi.advanceTimersByTimeAsync(200);
+    await openMenu(main);
+    expect(placeholder.keySubscription).toBeNull();
+    await press(arrowLeft);
+    expect(heard).not.toHaveBeenCalled();
+    expect(main.isExpanded).toBe(true);
+    await press(arrowRight);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(placeholder.keySubscription).not.toBeNull();
+  });
+});
+
+describe('the delayed hand-back', () => {
+  class Page extends KivoBrelmController {
+    onKivoKeyEvent(): void {}
+  }
+
+  it('leaves a page replaced within the 150 ms off the key bus', async () => {
+    const main = await openMain({ header: header([channel(7, 9), channel(8, 9)]) });
+    const first = Registry.put(DefaultViewControllerToken, new Page(), { tag: MainPageTags.defaultView(7) });
+    main.navChangePageView(3);
+    await vi.advanceTimersByTimeAsync(200);
+    await openMenu(main);
+    expect(first.keySubscription).toBeNull();
+    void main.onExpanded(false);
+    await vi.advanceTimersByTimeAsync(50);
+    // What the view does on a switch: the old page goes with its controller, the new one comes.
+    main.navChangePageView(4);
+    Registry.delete(DefaultViewControllerToken, { tag: MainPageTags.defaultView(7) });
+    const second = Registry.put(DefaultViewControllerToken, new Page(), { tag: MainPageTags.defaultView(8) });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(first.isClosed).toBe(true);
+    expect(first.keySubscription).toBeNull();
+    expect(second.keySubscription).not.toBeNull();
+  });
+
+  it('never resumes a closed controller', () => {
+    const page = Registry.put(DefaultViewControllerToken, new Page(), { tag: 'closed' });
+    Registry.delete(DefaultViewControllerToken, { tag: 'closed' });
+    page.onKivoKeyEventResume();
+    expect(page.keySubscription).toBeNull();
   });
 });

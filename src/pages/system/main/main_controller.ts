@@ -1,19 +1,19 @@
 import { HotControllerToken } from '../../../common/contracts/hot_controller_contract';
 import type { KeyListener } from '../../../common/contracts/key_listener';
-import type { MainControllerContract } from '../../../common/contracts/main_controller_contract';
 import {
-  DefaultViewControllerToken,
-  DynamicSubjectControllerToken,
-  DynamicViewControllerToken,
-  FilterControllerToken,
-  MainPageTags,
-  SearchIndexControllerToken,
-} from '../../../common/contracts/main_page_controller_tokens';
+  type MainControllerContract,
+  MainControllerToken,
+} from '../../../common/contracts/main_controller_contract';
+import {
+  findMainPageController,
+  MainChannelIds,
+  mainPageEntryOf,
+} from '../../../common/contracts/main_page_entries';
 import { ScheduledServiceToken } from '../../../common/contracts/scheduled_service_contract';
-import { UserControllerToken } from '../../../common/contracts/user_controller_contract';
 import { KivoScrollAction } from '../../../common/models/enum/kivo_scroll_action';
 import { HeaderChannelItemModel, HeaderResModel } from '../../../common/models/response/header_res_model';
 import type { NoticeItemModel } from '../../../common/models/response/notice_list_res_model';
+import { RouteNames } from '../../../common/routers/route_names';
 import { RoutePages } from '../../../common/routers/route_pages';
 import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
 import { Storage } from '../../../common/utils/storage';
@@ -25,21 +25,12 @@ import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../../platf
 import { Nav } from '../../../platform/nav/navigator';
 import { ScrollPosition } from '../../../platform/scroll_position';
 import { Registry } from '../../../platform/state/registry';
-import { Token } from '../../../platform/state/token';
 import { Toast } from '../../../platform/toast/toast';
 import { KivoHotUpdateController } from '../hot_update_dialog/kivo_hot_update_controller';
 import { KivoNoticeController } from '../notice_dialog/kivo_notice_controller';
 import { KivoDownloadStatus } from '../update_dialog/kivo_download_status';
 import { KivoUpdateController } from '../update_dialog/kivo_update_controller';
 import { KivoExitController } from './kivo_exit_controller';
-
-/** Channel ids of the built-in entries. */
-export const MainChannelIds = {
-  hot: -1,
-  filter: -2,
-  search: -3,
-  user: -999,
-} as const;
 
 /** Tags of the shell dialogs that wait in the queue. */
 export const DialogTags = {
@@ -99,6 +90,8 @@ export class MainPageController {
   }
 }
 
+export type MainUpdateId = 'main' | 'main_pageview' | 'main_left_nav';
+
 export interface SubscriptionOptions {
   pause?: boolean;
   resume?: boolean;
@@ -109,8 +102,8 @@ export interface SubscriptionOptions {
  * While the menu is open the shell listens and the page is paused; while it is closed the
  * page listens. It also runs the queue of shell dialogs and the exit dialog.
  */
-export class MainController extends KivoBrelmController implements MainControllerContract {
-  static readonly token = new Token<MainController>('MainController');
+export class MainController extends KivoBrelmController<MainUpdateId> implements MainControllerContract {
+  static readonly token = MainControllerToken.narrow<MainController>();
 
   static get to(): MainController {
     return Registry.find(MainController.token);
@@ -207,26 +200,10 @@ export class MainController extends KivoBrelmController implements MainControlle
     this.isSwitching = false;
   }
 
-  /** The controller of the page of entry `index`, when it is registered. */
+  /** The controller of the page shown for entry `index`, when it is registered. */
   pageControllerOf(index: number): KeyListener | undefined {
     const entry = this.navList[index];
-    if (!entry) return undefined;
-    const channelId = entry.channelId ?? 0;
-    switch (entry.viewType) {
-      case -1:
-        if (channelId === MainChannelIds.hot) return Registry.maybeFind(HotControllerToken);
-        if (channelId === MainChannelIds.filter) return Registry.maybeFind(FilterControllerToken);
-        if (channelId === MainChannelIds.search) return Registry.maybeFind(SearchIndexControllerToken);
-        if (channelId === MainChannelIds.user) return Registry.maybeFind(UserControllerToken);
-        // Any other built-in id shows the placeholder page.
-        return Registry.maybeFind(DefaultViewControllerToken, MainPageTags.defaultView(channelId));
-      case 1:
-        return Registry.maybeFind(DynamicSubjectControllerToken, MainPageTags.dynamicSubject(channelId));
-      case 2:
-        return Registry.maybeFind(DynamicViewControllerToken, MainPageTags.dynamicView(channelId));
-      default:
-        return Registry.maybeFind(DefaultViewControllerToken, MainPageTags.defaultView(channelId));
-    }
+    return entry ? findMainPageController(entry) : undefined;
   }
 
   /**
@@ -245,8 +222,15 @@ export class MainController extends KivoBrelmController implements MainControlle
     if (resume) {
       await this.wait(150);
       const history = RoutePages.history;
-      // A menu opened meanwhile keeps the keys: only one of shell and page ever listens.
-      if (history[history.length - 1] === '/main' && controller && !this.isExpanded && !this.isClosed) {
+      // A menu opened meanwhile keeps the keys: only one of shell and page ever listens. A page
+      // replaced meanwhile is not the one shown; its own switch hands the keys to the new one.
+      if (
+        history[history.length - 1] === RouteNames.main &&
+        controller &&
+        index === this.currentIndex &&
+        !this.isExpanded &&
+        !this.isClosed
+      ) {
         controller.onKivoKeyEventResume();
       }
     }
@@ -263,14 +247,14 @@ export class MainController extends KivoBrelmController implements MainControlle
   isCurNavByChannelId(channelId: number): boolean {
     if (Toast.isOpen) return false;
     if (this.isDialogOpen) return false;
-    if (Nav.currentRoute !== '/main') return false;
+    if (Nav.currentRoute !== RouteNames.main) return false;
     if (this.isExpanded) return false;
     if (this.isSwitching) return false;
     return this.navList[this.currentIndex]?.channelId === channelId;
   }
 
   onKivoKeyEvent(key: LogicalKey): void {
-    if (Toast.isOpen || this.isDialogOpen || Nav.currentRoute !== '/main') return;
+    if (Toast.isOpen || this.isDialogOpen || Nav.currentRoute !== RouteNames.main) return;
     if (isBackKey(key)) {
       if (this.isExpanded) {
         void this.showExitDialog().catch((error) =>
@@ -279,14 +263,7 @@ export class MainController extends KivoBrelmController implements MainControlle
         return;
       }
       const entry = this.navList[this.currentIndex];
-      const channelId = entry?.channelId;
-      // These pages undo their own steps on Back and open the menu when nothing is left.
-      const handlesBackItself =
-        entry?.viewType === 2 ||
-        channelId === MainChannelIds.filter ||
-        channelId === MainChannelIds.search ||
-        channelId === MainChannelIds.user;
-      if (!handlesBackItself) void this.onExpanded(true);
+      if (!entry || !mainPageEntryOf(entry).handlesBack) void this.onExpanded(true);
       return;
     }
     if (!this.isExpanded) return;

@@ -1,11 +1,8 @@
 import type { ComponentChildren, ComponentType } from 'preact';
 import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { Settings } from '../../../common/config/settings';
-import {
-  type MainPageKind,
-  type MainPageProps,
-  MainPageViews,
-} from '../../../common/contracts/main_page_views';
+import { pageKindOf, shownPageKindOf } from '../../../common/contracts/main_page_entries';
+import { type MainPageProps, MainPageViews } from '../../../common/contracts/main_page_views';
 import type { HeaderChannelItemModel } from '../../../common/models/response/header_res_model';
 import { assetUrl } from '../../../common/widgets/kivo_assets';
 import type { NavRoute } from '../../../platform/nav/navigator';
@@ -13,7 +10,7 @@ import { RouteContext, useController, useRoute } from '../../../platform/nav/rou
 import { Registry } from '../../../platform/state/registry';
 import { useUpdate } from '../../../platform/state/use_update';
 import { DefaultViewPage } from '../default_view/default_view_page';
-import { MainChannelIds, MainController } from './main_controller';
+import { MainController } from './main_controller';
 import styles from './main_page.module.css';
 import { NavIcon } from './nav_icon';
 
@@ -21,33 +18,8 @@ import { NavIcon } from './nav_icon';
 export const closedNavWidth = 67;
 export const openNavWidth = 650;
 
-/** Which content page an entry shows. */
-export function pageKindOf(entry: HeaderChannelItemModel): MainPageKind {
-  switch (entry.viewType) {
-    case -1:
-      switch (entry.channelId) {
-        case MainChannelIds.hot:
-          return 'hot';
-        case MainChannelIds.filter:
-          return 'filter';
-        case MainChannelIds.search:
-          return 'search';
-        case MainChannelIds.user:
-          return 'user';
-        default:
-          return 'placeholder';
-      }
-    case 1:
-      return 'topic';
-    case 2:
-      return 'subChannel';
-    default:
-      return 'placeholder';
-  }
-}
-
 function _buildChannelView(entry: HeaderChannelItemModel): ComponentType<MainPageProps> {
-  return MainPageViews.find(pageKindOf(entry)) ?? DefaultViewPage;
+  return MainPageViews.find(shownPageKindOf(entry)) ?? DefaultViewPage;
 }
 
 /** The page of "/main": the content pages under the left menu. */

@@ -1,27 +1,28 @@
 import { h } from 'preact';
+import { KivoNoticeControllerToken } from '../../../common/contracts/controller_tokens';
 import {
   type MainControllerContract,
   MainControllerToken,
 } from '../../../common/contracts/main_controller_contract';
 import type { NoticeItemModel } from '../../../common/models/response/notice_list_res_model';
+import { DialogRouteNames } from '../../../common/routers/route_names';
 import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
 import { Curves, ScrollPosition } from '../../../platform/scroll_position';
 import { Registry } from '../../../platform/state/registry';
-import { Token } from '../../../platform/state/token';
 import { Toast } from '../../../platform/toast/toast';
 import { KivoNoticeDialog } from './kivo_notice_dialog';
 
-export const noticeDialogRouteName = 'kivo_notice_dialog';
+export type NoticeUpdateId = 'notice_dialog' | 'notice_dialog_btn_area';
 
 /** How far one Up or Down moves the notice text, and how long the move takes. */
 const scrollStep = 10;
 const scrollMs = 200;
 
 /** The notice dialog: the service's newest notice until the user closes it. */
-export class KivoNoticeController extends KivoBrelmController {
-  static readonly token = new Token<KivoNoticeController>('KivoNoticeController');
+export class KivoNoticeController extends KivoBrelmController<NoticeUpdateId> {
+  static readonly token = KivoNoticeControllerToken.narrow<KivoNoticeController>();
 
   static get to(): KivoNoticeController {
     return Registry.find(KivoNoticeController.token);
@@ -45,7 +46,7 @@ export class KivoNoticeController extends KivoBrelmController {
 
   /** Shows the dialog and completes when it has closed. */
   async show(): Promise<void> {
-    await Nav.showDialog(noticeDialogRouteName, () => h(KivoNoticeDialog, { controller: this }), {
+    await Nav.showDialog(DialogRouteNames.kivoNotice, () => h(KivoNoticeDialog, { controller: this }), {
       barrierColor: 'rgba(0, 0, 0, 0.6)',
     });
   }

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type ReferenceServer, startReferenceServer } from '../../../../server/app';
 import { TestClient } from '../../../../server/test_client';
 import { Settings } from '../../../common/config/settings';
+import { DialogRouteNames } from '../../../common/routers/route_names';
 import { RoutePages } from '../../../common/routers/route_pages';
 import { ConfigService } from '../../../common/services/config_service';
 import { HttpService } from '../../../common/services/http_service';
@@ -20,7 +21,7 @@ import { setZoneErrorSink } from '../../../platform/state/controller';
 import { Registry } from '../../../platform/state/registry';
 import { MemoryStorage } from '../../../platform/storage/memory_storage';
 import { Toast } from '../../../platform/toast/toast';
-import { KivoUpdateController, updateDialogRouteName } from '../update_dialog/kivo_update_controller';
+import { KivoUpdateController } from '../update_dialog/kivo_update_controller';
 import { SplashController } from './splash_controller';
 import { errorBlockText, errorHeading } from './splash_page';
 
@@ -495,8 +496,8 @@ describe('update step', () => {
     Settings.deviceOsRelease = '5.1.1';
     await setInit({ newestAppPackage: true });
     startSplash();
-    await drive(() => Nav.top?.name === updateDialogRouteName, 'update dialog');
-    expect(RoutePages.history).toEqual(['/splash', updateDialogRouteName]);
+    await drive(() => Nav.top?.name === DialogRouteNames.kivoUpdate, 'update dialog');
+    expect(RoutePages.history).toEqual(['/splash', DialogRouteNames.kivoUpdate]);
     KivoUpdateController.to.onKivoKeyEvent(LogicalKeys.goBack);
     await drive(onMain, 'main shell');
     expect(KivoUpdateController.isRegistered).toBe(false);
@@ -506,7 +507,7 @@ describe('update step', () => {
   it('a forced package stops start-up on its dialog', async () => {
     await setInit({ newestAppPackage: { forceUpdate: true } });
     const controller = startSplash();
-    await drive(() => Nav.top?.name === updateDialogRouteName, 'update dialog');
+    await drive(() => Nav.top?.name === DialogRouteNames.kivoUpdate, 'update dialog');
     await vi.advanceTimersByTimeAsync(30000);
     expect(Nav.currentRoute).toBe('/splash');
     expect(controller.initStepIndex).toBe(1);

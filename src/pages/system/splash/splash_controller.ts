@@ -6,6 +6,7 @@ import { SplashControllerToken } from '../../../common/contracts/controller_toke
 import { TokenLoginReqModel } from '../../../common/models/request/token_login_req_model';
 import type { HeaderResModel } from '../../../common/models/response/header_res_model';
 import type { NewestAppPackage, StartupAd } from '../../../common/models/response/init_res_model';
+import { RouteNames } from '../../../common/routers/route_names';
 import { ConfigService } from '../../../common/services/config_service';
 import { DbService, registerProgressStores } from '../../../common/services/db_service';
 import { HttpService } from '../../../common/services/http_service';
@@ -27,7 +28,6 @@ import { PatchUpdater } from '../../../platform/patch_updater';
 import { type QrImage, renderQrImage } from '../../../platform/qr';
 import { reportUnhandled } from '../../../platform/state/controller';
 import { Registry } from '../../../platform/state/registry';
-import type { Token } from '../../../platform/state/token';
 import { KivoUpdateController, qrImageSize } from '../update_dialog/kivo_update_controller';
 
 export const splashStepTips: readonly string[] = [
@@ -82,13 +82,16 @@ function logWriteFailure(what: string): (error: unknown) => void {
   return (error) => debugPrint(`a---> ${what} error: ${String(error)}`);
 }
 
-const token = SplashControllerToken as unknown as Token<SplashController>;
+const token = SplashControllerToken.narrow<SplashController>();
+
+export type SplashUpdateId =
+  'splash' | 'splash_step' | 'splash_version' | 'splash_check_line_tips' | 'qrcode' | 'ad_view';
 
 /**
  * The start-up of the application: services, version, source, the API line check, the
  * token login, the navigation header and the startup ad, then the main shell.
  */
-export class SplashController extends KivoBrelmController {
+export class SplashController extends KivoBrelmController<SplashUpdateId> {
   static readonly token = token;
 
   static get to(): SplashController {
@@ -492,7 +495,7 @@ export class SplashController extends KivoBrelmController {
     this.adTimer = null;
     this.clearAdPictureTimer();
     if (this.isClosed) return;
-    Nav.offAll('/main').catch((error) => this.onShellLoadFailed(error));
+    Nav.offAll(RouteNames.main).catch((error) => this.onShellLoadFailed(error));
   }
 
   // The shell comes as its own chunk; a lost fetch must not leave "starting" on screen for ever.
@@ -507,7 +510,7 @@ export class SplashController extends KivoBrelmController {
   }
 
   onKivoKeyEvent(key: LogicalKey): void {
-    if (Nav.currentRoute !== '/splash') return;
+    if (Nav.currentRoute !== RouteNames.splash) return;
     const back = isBackKey(key);
     if (!back) this.lastBackTime = null;
     if (isOkKey(key)) {

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { cleanup, render } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NewestAppPackage } from '../../../common/models/response/init_res_model';
+import { DialogRouteNames } from '../../../common/routers/route_names';
 import { RoutePages } from '../../../common/routers/route_pages';
 import { ConfigService } from '../../../common/services/config_service';
 import { setUpServices } from '../../../common/services/service_test_support';
@@ -21,7 +22,7 @@ import { Permission } from '../../../platform/permission';
 import { Registry } from '../../../platform/state/registry';
 import { Toast } from '../../../platform/toast/toast';
 import { KivoDownloadStatus } from './kivo_download_status';
-import { KivoUpdateController, updateDialogRouteName } from './kivo_update_controller';
+import { KivoUpdateController } from './kivo_update_controller';
 import { KivoUpdateDialog, progressPercentText } from './kivo_update_dialog';
 import { defaultPackageFileName, packageFileName } from './package_file';
 
@@ -105,7 +106,7 @@ afterEach(() => {
 describe('update dialog keys by download status', () => {
   it('optional package, not downloaded: Left reaches "下次再说", whose OK closes and deletes the controller', async () => {
     const { controller, closed } = await showDialog(offered());
-    expect(RoutePages.history).toEqual([updateDialogRouteName]);
+    expect(RoutePages.history).toEqual([DialogRouteNames.kivoUpdate]);
     expect(controller.keySubscription).not.toBeNull();
     press(controller, LogicalKeys.arrowLeft);
     expect(controller.btnIndex).toBe(0);

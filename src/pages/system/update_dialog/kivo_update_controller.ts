@@ -3,6 +3,7 @@ import { Settings } from '../../../common/config/settings';
 import { KivoUpdateControllerToken } from '../../../common/contracts/controller_tokens';
 import { MainControllerToken } from '../../../common/contracts/main_controller_contract';
 import type { NewestAppPackage } from '../../../common/models/response/init_res_model';
+import { DialogRouteNames } from '../../../common/routers/route_names';
 import { ConfigService } from '../../../common/services/config_service';
 import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
 import { Storage, StorageKeys } from '../../../common/utils/storage';
@@ -17,14 +18,14 @@ import { Nav } from '../../../platform/nav/navigator';
 import { type QrImage, renderQrImage } from '../../../platform/qr';
 import { Curves, ScrollPosition } from '../../../platform/scroll_position';
 import { Registry } from '../../../platform/state/registry';
-import type { Token } from '../../../platform/state/token';
 import { Toast } from '../../../platform/toast/toast';
 import { KivoDownloadStatus } from './kivo_download_status';
 import { KivoUpdateDialog } from './kivo_update_dialog';
 import { failureMessage, withNetworkName } from './network_text';
 import { packageSavePath } from './package_file';
 
-export const updateDialogRouteName = 'kivo_update_dialog';
+export type UpdateDialogUpdateId =
+  'update_dialog' | 'update_dialog_btn_area' | 'update_dialog_return' | 'qrcode';
 
 /** Side of the rendered QR picture, in pixels. */
 export const qrImageSize = 200;
@@ -36,14 +37,14 @@ export type DownloadStatusCallback = (
   received?: number,
 ) => void;
 
-const token = KivoUpdateControllerToken as unknown as Token<KivoUpdateController>;
+const token = KivoUpdateControllerToken.narrow<KivoUpdateController>();
 
 /**
  * The offered application package: its download into the external directory, the update
  * dialog's focus and keys, and the hand-off to the installer. Created by the splash for the
  * whole process; deleted when its dialog closes.
  */
-export class KivoUpdateController extends KivoBrelmController {
+export class KivoUpdateController extends KivoBrelmController<UpdateDialogUpdateId> {
   static readonly token = token;
 
   static get to(): KivoUpdateController {
@@ -103,12 +104,12 @@ export class KivoUpdateController extends KivoBrelmController {
       const config = ConfigService.to;
       void this._generateQrCode(config.tvDownloadPageUrl || config.downloadPageUrl);
     }
-    await Nav.showDialog(updateDialogRouteName, () => h(KivoUpdateDialog, { controller: this }));
+    await Nav.showDialog(DialogRouteNames.kivoUpdate, () => h(KivoUpdateDialog, { controller: this }));
   }
 
   /** Pops the dialog and deletes this controller; afterwards nobody offers this package again. */
   close(): void {
-    if (Nav.top?.name === updateDialogRouteName) Nav.back();
+    if (Nav.top?.name === DialogRouteNames.kivoUpdate) Nav.back();
     Registry.delete(token, { force: true });
   }
 
