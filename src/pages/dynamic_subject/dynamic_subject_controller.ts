@@ -1,0 +1,196 @@
+import { ChannelApi } from '../../common/api/channel_api';
+import {
+  type MainControllerContract,
+  MainControllerToken,
+} from '../../common/contracts/main_controller_contract';
+import { DynamicSubjectControllerToken } from '../../common/contracts/main_page_controller_tokens';
+import { KivoScrollAction } from '../../common/models/enum/kivo_scroll_action';
+import { TopicItem } from '../../common/models/global/topic_item';
+import { ListViewReqModel } from '../../common/models/request/list_view_req_model';
+import { TopicListReqModel } from '../../common/models/request/topic_list_req_model';
+import { KivoBrelmController } from '../../common/utils/kivo_brelm_controller';
+import { ToolsUtils } from '../../common/utils/tools_utils';
+import { debugPrint } from '../../platform/debug_log';
+import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
+import { ScrollPosition } from '../../platform/scroll_position';
+import { Registry } from '../../platform/state/registry';
+import { Token } from '../../platform/state/token';
+
+/** Regions of the topic page. */
+export const DynamicSubjectUpdateIds = {
+  page: 'dynamic_subject',
+  row: (index: number): string => `dynamic_subject_list_${index}`,
+  rowLoading: (index: number): string => `dynamic_subject_list_${index}_loading`,
+  rowList: (index: number): string => `dynamic_subject_list_${index}_list`,
+};
+
+/** The topic page of a server channel: rows of titles, one per topic. */
+export class DynamicSubjectController extends KivoBrelmController {
+  // Same registry key as the shell's token, so the shell finds it to pause and resume its keys.
+  static readonly token = new Token<DynamicSubjectController>(DynamicSubjectControllerToken.name);
+
+  readonly mainController: MainControllerContract = Registry.find(MainControllerToken);
+  readonly listController = new ScrollPosition();
+  /** A card and its two margins. */
+  readonly cardExtent = 125 + 10;
+  /** Gap, title line, card picture, gap, card title, margins. */
+  readonly rowHeight = 15 + 14 + 182 + 5 + 12 + 20;
+  isLoading = false;
+  isError = false;
+  currentRow = 0;
+  currentColumn = 0;
+  rows: TopicItem[] = [];
+
+  constructor(readonly channelId: number) {
+    super();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._initData();
+  }
+
+  override onClose(): void {
+    for (const row of this.rows) row.scrollController.dispose();
+    this.listController.dispose();
+    super.onClose();
+  }
+
+  _initData(): void {
+    void this._getListView();
+    this.update([DynamicSubjectUpdateIds.page]);
+  }
+
+  async _getListView(): Promise<void> {
+    this.isLoading = true;
+    this.isError = false;
+    for (const row of this.rows) row.scrollController.dispose();
+    this.rows = [];
+    this.update([DynamicSubjectUpdateIds.page]);
+    try {
+      const answer = await ChannelApi.getListView(
+        new ListViewReqModel({ channelId: this.channelId, nextCount: 10, nextVal: '' }),
+      );
+      if (this.isClosed) return;
+      if (answer.result !== true) {
+        const message = answer.msg || '请求失败';
+        debugPrint(message);
+        throw new Error(message);
+      }
+      if (!answer.data) throw new Error('the list view has no data');
+      // Built aside, so a topic that breaks the rules leaves no half-built page.
+      const rows = answer.data.topicList.map((topic, index) => {
+        if (topic.vodTopicId === undefined || topic.topicName === undefined || !topic.vodItemList) {
+          throw new Error(`topicList[${index}] lacks its id, name or titles`);
+        }
+        return new TopicItem({ id: topic.vodTopicId, title: topic.topicName, page: topic.vodItemList });
+      });
+      this.rows = rows;
+      this.update([DynamicSubjectUpdateIds.page]);
+    } catch (error) {
+      if (this.isClosed) return;
+      debugPrint(`error ${String(error)}`);
+      this.isError = true;
+    } finally {
+      this.isLoading = false;
+      this.update([DynamicSubjectUpdateIds.page]);
+    }
+  }
+
+  async _topicListView(index: number): Promise<void> {
+    const row = this.rows[index];
+    if (!row || row.isLoading || row.page.hasNext !== true) return;
+    row.isLoading = true;
+    this.update([DynamicSubjectUpdateIds.rowLoading(index)]);
+    try {
+      const answer = await ChannelApi.topicListView(
+        new TopicListReqModel({ vodTopicId: row.id, nextCount: 10, nextVal: row.page.nextVal ?? '' }),
+      );
+      if (this.isClosed) return;
+      if (answer.result !== true) {
+        debugPrint(answer.msg || '请求失败');
+      } else {
+        row.page.hasNext = answer.data?.hasNext ?? false;
+        row.page.nextVal = answer.data?.nextVal ?? '';
+        row.page.items = [...(row.page.items ?? []), ...(answer.data?.items ?? [])];
+        this.update([DynamicSubjectUpdateIds.rowList(index)]);
+      }
+    } catch (error) {
+      if (!this.isClosed) debugPrint(`error ${String(error)}`);
+    } finally {
+      row.isLoading = false;
+      this.update([DynamicSubjectUpdateIds.rowLoading(index)]);
+    }
+  }
+
+  onKivoKeyEvent(key: LogicalKey): void {
+    if (!this.mainController.isCurNavByChannelId(this.channelId)) return;
+    if (this.isLoading || this.isError || this.rows.length === 0) {
+      if (key === LogicalKeys.arrowLeft) void this.mainController.onExpanded(true);
+      else if (isOkKey(key) && this.isError) this._initData();
+      return;
+    }
+    const row = this.rows[this.currentRow];
+    const count = row.page.items?.length ?? 0;
+    switch (key) {
+      case LogicalKeys.arrowLeft:
+        if (this.currentColumn === 0) {
+          void this.mainController.onExpanded(true);
+          return;
+        }
+        this.scrollRow(row, this.currentColumn, KivoScrollAction.decrement);
+        this.currentColumn -= 1;
+        this.update([DynamicSubjectUpdateIds.row(this.currentRow)]);
+        return;
+      case LogicalKeys.arrowRight: {
+        if (this.currentColumn >= count - 1) return;
+        this.scrollRow(row, this.currentColumn, KivoScrollAction.increment);
+        this.currentColumn += 1;
+        this.update([DynamicSubjectUpdateIds.row(this.currentRow)]);
+        // Ask for the next page once at most a viewport of titles follows the focused one.
+        const visible = Math.floor(row.scrollController.viewport / this.cardExtent);
+        if (visible >= count - this.currentColumn - 1) void this._topicListView(this.currentRow);
+        return;
+      }
+      case LogicalKeys.arrowUp:
+        if (this.currentRow > 0) this.moveRow(-1, KivoScrollAction.decrement);
+        return;
+      case LogicalKeys.arrowDown:
+        if (this.currentRow < this.rows.length - 1) this.moveRow(1, KivoScrollAction.increment);
+        return;
+      default:
+        break;
+    }
+    if (isOkKey(key)) {
+      const vodId = row.page.items?.[this.currentColumn]?.vodId;
+      if (vodId !== undefined) {
+        ToolsUtils.toPlayer(vodId).catch((error: unknown) =>
+          debugPrint(`a---> toPlayer error: ${String(error)}`),
+        );
+      }
+    } else if (isBackKey(key)) {
+      if (this.currentColumn === 0) {
+        void this.mainController.onExpanded(true);
+        return;
+      }
+      // Index 0 moving back: the row returns to its start.
+      this.scrollRow(row, 0, KivoScrollAction.decrement);
+      this.currentColumn = 0;
+      this.update([DynamicSubjectUpdateIds.row(this.currentRow)]);
+    }
+  }
+
+  private scrollRow(row: TopicItem, index: number, action: KivoScrollAction): void {
+    void ToolsUtils.scrollMiddleBeginAnimate(index, this.cardExtent, row.scrollController, action);
+  }
+
+  private moveRow(step: number, action: KivoScrollAction): void {
+    const old = this.currentRow;
+    this.rows[old].focusIndex = this.currentColumn;
+    void ToolsUtils.scrollMiddleBeginAnimate(old, this.rowHeight, this.listController, action);
+    this.update([DynamicSubjectUpdateIds.row(old)]);
+    this.currentRow = old + step;
+    this.currentColumn = this.rows[this.currentRow].focusIndex;
+    this.update([DynamicSubjectUpdateIds.row(this.currentRow)]);
+  }
+}

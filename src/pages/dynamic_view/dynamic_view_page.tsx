@@ -1,0 +1,160 @@
+import type { ComponentChildren } from 'preact';
+import { memo } from 'preact/compat';
+import { GridScrollList } from '../../common/components/grid_scroll_list';
+import { NoDataView } from '../../common/components/no_data_view';
+import { MainPageTags } from '../../common/contracts/main_page_controller_tokens';
+import type { MainPageProps } from '../../common/contracts/main_page_views';
+import type { VodModel } from '../../common/models/global/vod_model';
+import { FirstLoadErrorWidget } from '../../common/widgets/first_load_error_widget';
+import { KivoButton } from '../../common/widgets/kivo_button';
+import { KivoLoadingBarScale, KivoLoadingBarScalePresets } from '../../common/widgets/kivo_loading_bar_scale';
+import { useController } from '../../platform/nav/route_context';
+import { useUpdate } from '../../platform/state/use_update';
+import { DynamicViewController, DynamicViewFocusArea, DynamicViewUpdateIds } from './dynamic_view_controller';
+import styles from './dynamic_view_page.module.css';
+
+/** The sub-channel page of a server channel whose menu entry has view type 2. */
+export function DynamicViewPage({ channelId }: MainPageProps) {
+  const controller = useController(
+    DynamicViewController.token,
+    () => new DynamicViewController(channelId),
+    MainPageTags.dynamicView(channelId),
+  );
+  useUpdate(controller, DynamicViewUpdateIds.page);
+  let content: ComponentChildren;
+  if (controller.isLoading) {
+    content = <LargeLoading />;
+  } else if (controller.isError) {
+    content = <FirstLoadErrorWidget focused={true} />;
+  } else {
+    content = _buildView(controller);
+  }
+  return (
+    <div class={styles.page} data-testid="sub-channel-page" data-channel-id={channelId}>
+      {content}
+    </div>
+  );
+}
+
+type Props = { controller: DynamicViewController };
+
+function LargeLoading({ scale }: { scale?: number }) {
+  return (
+    <div
+      class={styles.loading}
+      style={scale === undefined ? undefined : { transform: `translate(-50%, -50%) scale(${scale})` }}
+      data-testid="sub-channel-loading"
+    >
+      <KivoLoadingBarScale {...KivoLoadingBarScalePresets.large} />
+    </div>
+  );
+}
+
+function _buildView(controller: DynamicViewController) {
+  return (
+    <div class={styles.view}>
+      <div class={styles.tabLine}>
+        <TabBar controller={controller} />
+        <TabLoading controller={controller} />
+      </div>
+      <GridArea controller={controller} />
+    </div>
+  );
+}
+
+type ChipState = 'focused' | 'shown' | 'idle';
+
+const chipColors: Record<ChipState, { chip: string; text: string }> = {
+  focused: { chip: '#FF2A2A', text: '#FFFFFF' },
+  shown: { chip: 'rgba(255, 42, 42, 0.5)', text: '#FFFFFF' },
+  idle: { chip: 'rgba(54, 54, 54, 0.51)', text: '#808080' },
+};
+
+function chipStateOf(controller: DynamicViewController, index: number): ChipState {
+  const inTabs = controller.focusArea === DynamicViewFocusArea.tabs;
+  if (index === controller.tabFocus) return inTabs ? 'focused' : 'shown';
+  return index === controller.shownTab ? 'shown' : 'idle';
+}
+
+/** One line of chips; those beyond the right edge stay out of sight. */
+const TabBar = memo(function TabBar({ controller }: Props) {
+  useUpdate(controller, DynamicViewUpdateIds.tabBar);
+  return (
+    <div
+      class={styles.tabBar}
+      data-testid="sub-channel-tabs"
+      data-tab-focus={controller.tabFocus}
+      data-shown-tab={controller.shownTab}
+      data-focus-area={controller.focusArea}
+    >
+      {controller.tabs.map((tab, index) => (
+        <TabChip
+          key={index}
+          index={index}
+          name={tab.channel.channelName}
+          state={chipStateOf(controller, index)}
+        />
+      ))}
+    </div>
+  );
+});
+
+const TabChip = memo(function TabChip(props: { index: number; name: string; state: ChipState }) {
+  const colors = chipColors[props.state];
+  return (
+    <div class={styles.chip} data-testid="sub-channel-tab" data-index={props.index} data-state={props.state}>
+      <KivoButton
+        color={colors.chip}
+        borderRadius={2}
+        child={
+          <span class={styles.chipText} style={{ color: colors.text }}>
+            {props.name}
+          </span>
+        }
+      />
+    </div>
+  );
+});
+
+/** Shown while a further page of the shown tab is on its way. */
+const TabLoading = memo(function TabLoading({ controller }: Props) {
+  useUpdate(controller, DynamicViewUpdateIds.tabLoading);
+  const tab = controller.tabs[controller.shownTab];
+  const loading = tab?.page !== undefined && tab.isLoading;
+  return (
+    <div class={styles.tabLoading} style={{ opacity: loading ? 1 : 0 }} data-loading={loading}>
+      <KivoLoadingBarScale {...KivoLoadingBarScalePresets.small} />
+    </div>
+  );
+});
+
+const noTitles: readonly VodModel[] = [];
+
+const GridArea = memo(function GridArea({ controller }: Props) {
+  useUpdate(controller, DynamicViewUpdateIds.gridArea);
+  const tab = controller.tabs[controller.shownTab];
+  const titles = tab?.page?.items ?? noTitles;
+  let content: ComponentChildren;
+  if (titles.length === 0 && tab?.isLoading) content = <LargeLoading scale={0.9} />;
+  else if (titles.length === 0) content = <NoDataView />;
+  else content = <Grid controller={controller} titles={titles} />;
+  return (
+    <div class={styles.gridArea} data-testid="sub-channel-grid" data-count={titles.length}>
+      {content}
+    </div>
+  );
+});
+
+const Grid = memo(function Grid({ controller, titles }: Props & { titles: readonly VodModel[] }) {
+  useUpdate(controller, DynamicViewUpdateIds.grid);
+  const focused = controller.focusArea === DynamicViewFocusArea.grid;
+  return (
+    <div class={styles.grid} data-grid-focus={focused ? controller.gridFocus : -1}>
+      <GridScrollList
+        controller={controller.gridController}
+        vodList={titles}
+        focusIndex={focused ? controller.gridFocus : -1}
+      />
+    </div>
+  );
+});
