@@ -1,0 +1,58 @@
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..');
+const biome = join(root, 'node_modules/@biomejs/biome/bin/biome');
+
+const cases: [file: string, source: string, allowed: boolean][] = [
+  ['src/platform/probe_a.ts', '../common/config/settings', false],
+  ['src/platform/http/probe_b.ts', '../../pages/hot/hot_page', false],
+  ['src/platform/probe_c.ts', './state/registry', true],
+  ['src/common/utils/probe_d.ts', '../../pages/system/main/main_controller', false],
+  ['src/common/utils/probe_e.ts', '../contracts/main_page_entries', true],
+  ['src/pages/hot/probe_f.ts', '../filter/filter_page', false],
+  ['src/pages/user/probe_g.ts', '../system/player/player_controller', false],
+  ['src/pages/system/player/probe_h.ts', '../main/main_controller', false],
+  ['src/pages/system/main/probe_i.ts', '../../hot/hot_controller', false],
+  ['src/pages/system/main/probe_j.ts', '../notice_dialog/kivo_notice_controller', true],
+  ['src/pages/filter/probe_k.ts', '../../common/contracts/main_controller_contract', true],
+  ['server/probe_l.ts', '../src/common/config/settings', true],
+  ['server/api/probe_m.ts', '../../src/platform/state/registry', false],
+];
+
+/** Files with a restricted import, linted by the project's configuration over a scratch tree. */
+let refused: Set<string>;
+
+beforeAll(() => {
+  const scratch = mkdtempSync(join(tmpdir(), 'kivo-boundaries-'));
+  try {
+    copyFileSync(join(root, 'biome.json'), join(scratch, 'biome.json'));
+    for (const [file, source] of cases) {
+      mkdirSync(dirname(join(scratch, file)), { recursive: true });
+      writeFileSync(join(scratch, file), `import { probe } from '${source}';\nexport const used = probe;\n`);
+    }
+    const run = spawnSync(process.execPath, [biome, 'lint', '--reporter=json', 'src', 'server'], {
+      cwd: scratch,
+      encoding: 'utf8',
+    });
+    const report = JSON.parse(run.stdout) as {
+      diagnostics: { category: string; location: { path: string } }[];
+    };
+    refused = new Set(
+      report.diagnostics
+        .filter((diagnostic) => diagnostic.category === 'lint/style/noRestrictedImports')
+        .map((diagnostic) => diagnostic.location.path),
+    );
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+});
+
+describe('import boundaries', () => {
+  it.each(cases)('%s importing %s is allowed: %s', (file, _source, allowed) => {
+    expect(refused.has(file)).toBe(!allowed);
+  });
+});
