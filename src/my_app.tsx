@@ -5,6 +5,7 @@ import { Nav } from './platform/nav/navigator';
 import { NavigatorView } from './platform/nav/navigator_view';
 import { Stage } from './platform/stage';
 import { ToastHost } from './platform/toast/toast_host';
+import { VideoLayer } from './platform/video/video_layer';
 
 export const appTitle = '星澜TV';
 
@@ -22,6 +23,7 @@ export function startShell(): void {
 export function MyApp() {
   return (
     <Stage>
+      <VideoLayer />
       <NavigatorView />
       <ToastHost />
     </Stage>

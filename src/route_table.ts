@@ -1,4 +1,3 @@
-import { PlayerControllerToken } from './common/contracts/player_controller_contract';
 import { RouteNames } from './common/routers/route_names';
 import { routePlaceholderPage } from './pages/system/route_placeholder/route_placeholder_page';
 import { SplashPage } from './pages/system/splash/splash_page';
@@ -9,7 +8,10 @@ export function buildRouteTable(): PageDef[] {
   return [
     { name: RouteNames.main, load: () => import('./main_routes').then((routes) => routes.mainRoute()) },
     { name: RouteNames.splash, page: SplashPage },
-    { name: RouteNames.player, page: routePlaceholderPage(RouteNames.player, PlayerControllerToken) },
+    {
+      name: RouteNames.player,
+      load: () => import('./pages/system/player/player_route').then((routes) => routes.playerRoute()),
+    },
     { name: RouteNames.playerFullscreen, page: routePlaceholderPage(RouteNames.playerFullscreen) },
   ];
 }

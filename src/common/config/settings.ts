@@ -46,6 +46,8 @@ export const Settings = {
    */
   connectTimeoutMs: Number(setting('CONNECT_TIMEOUT_MS', '30000')),
   receiveTimeoutMs: Number(setting('RECEIVE_TIMEOUT_MS', '5000')),
+  /** A video player whose first frame is not known within this time counts as failed. */
+  videoInitTimeoutMs: Number(setting('VIDEO_INIT_TIMEOUT_MS', '20000')),
   /** Package data of this build, sent with every request. */
   packageName: setting('PACKAGE_NAME', 'com.xinglan.tv'),
   versionName: setting('VERSION_NAME', '1.0.0'),

@@ -1,0 +1,1419 @@
+import { ClickApi } from '../../../common/api/click_api';
+import { UsersApi } from '../../../common/api/users_api';
+import { VodInfoApi } from '../../../common/api/vod_info_api';
+import { Settings } from '../../../common/config/settings';
+import {
+  type MainControllerContract,
+  MainControllerToken,
+} from '../../../common/contracts/main_controller_contract';
+import {
+  type PlayerControllerContract,
+  PlayerControllerToken,
+} from '../../../common/contracts/player_controller_contract';
+import type { VodModel } from '../../../common/models/global/vod_model';
+import type { ClickTrackReqModel } from '../../../common/models/request/click_track_req_model';
+import { EpIdReqModel } from '../../../common/models/request/ep_id_req_model';
+import { PlayUrlReqModel } from '../../../common/models/request/play_url_req_model';
+import { ReportFirstLoadReqModel } from '../../../common/models/request/report_first_load_req_model';
+import { ReportPlayDurationReqModel } from '../../../common/models/request/report_play_duration_req_model';
+import { ReportPlayFailReqModel } from '../../../common/models/request/report_play_fail_req_model';
+import { ReportPlaySlowReqModel } from '../../../common/models/request/report_play_slow_req_model';
+import { VodDetailReqModel } from '../../../common/models/request/vod_detail_req_model';
+import { VodGuessReqModel } from '../../../common/models/request/vod_guess_req_model';
+import { VodIdReqModel } from '../../../common/models/request/vod_id_req_model';
+import type { DynamicResModel } from '../../../common/models/response/dynamic_res_model';
+import type { EpResolutionItemModel } from '../../../common/models/response/ep_detail_res_model';
+import type {
+  EpItemModel,
+  VodDetailModel,
+  VodPlayerKindModel,
+} from '../../../common/models/response/vod_detail_res_model';
+import { RouteNames } from '../../../common/routers/route_pages';
+import { ConfigService } from '../../../common/services/config_service';
+import { VodHistoryProgressService } from '../../../common/services/vod_history_progress_service';
+import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
+import { ToolsUtils } from '../../../common/utils/tools_utils';
+import { debugPrint } from '../../../platform/debug_log';
+import { CancelToken } from '../../../platform/http/cancel_token';
+import { HttpError } from '../../../platform/http/http_error';
+import { currentTransport } from '../../../platform/http/http_overrides';
+import type { LogicalKey } from '../../../platform/keys';
+import type { AppLifecycleState } from '../../../platform/lifecycle';
+import { Nav } from '../../../platform/nav/navigator';
+import { Curves, ScrollPosition } from '../../../platform/scroll_position';
+import { Registry } from '../../../platform/state/registry';
+import { TextMeasure } from '../../../platform/text_measure';
+import { Toast } from '../../../platform/toast/toast';
+import { createVideoPlayer } from '../../../platform/video/create_video_player';
+import type { VideoPlayer, VideoPlayerValue } from '../../../platform/video/video_player';
+import { currentKeepAwake } from '../../../platform/wake_lock';
+import { LeftBottomTipsModel } from './left_bottom_tips_model';
+import {
+  createPlayerDialogs,
+  deletePlayerDialogs,
+  type PlayerDialogControl,
+  type PlayerSlowDialogControl,
+} from './player_dialogs';
+import { LeftBottomTipTypes, PlayerFocusIds, type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
+import {
+  type Direction,
+  handleKeyEvent,
+  handleKeyEventFullscreen,
+  handlePlayerKey,
+  type ShowPlayerDialogOptions,
+  scrollToAlignment,
+  showPlayerDialog,
+  toggleEnterFullScreen,
+  toggleExitFullScreen,
+  toggleSeekTo,
+} from './player_keys';
+import type { PlayerTipRow } from './player_tip_row';
+import { PlayerUtils } from './player_utils';
+import { Stopwatch } from './stopwatch';
+
+export type PlayerDialogType = 'speed' | 'resolution' | 'playTip' | 'loadSlow';
+
+/** Route arguments of "/player"; a missing key reads as nothing. */
+interface PlayerArguments {
+  vodId?: number | null;
+  epId?: number | null;
+  playTimePoint?: number | null;
+}
+
+const ids = PlayerUpdateIds;
+
+/** Episodes per group of the episode row. */
+export const epGroupSize = 50;
+const tickMs = 1000;
+const durationReportTicks = 60;
+const progressRecordTicks = 5;
+const stallSeconds = 7;
+const keptStallTimes = 3;
+const slowStallSpanMs = 180000;
+const hideBarsMs = 3000;
+const toLoginDelayMs = 500;
+const centreChipMs = 300;
+
+/** Thrown by a step whose work a newer title, episode or player has replaced. */
+class Superseded extends Error {
+  constructor() {
+    super('superseded');
+    this.name = 'Superseded';
+  }
+}
+
+function isCancel(error: unknown): boolean {
+  return error instanceof HttpError && error.kind === 'cancel';
+}
+
+function intArgument(args: PlayerArguments | null, key: keyof PlayerArguments): number | undefined {
+  const value = args?.[key];
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
+/** A play address must be a non-empty http(s) address. */
+function playAddressOf(data: unknown): string {
+  if (typeof data !== 'string' || data.trim() === '') throw new Error('播放地址为空');
+  let url: URL;
+  try {
+    url = new URL(data);
+  } catch {
+    throw new Error(`播放地址无效: ${data}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`播放地址无效: ${data}`);
+  return data;
+}
+
+/**
+ * The one controller behind "/player" and "/player_fullscreen": the loading chain, the video
+ * player, the one-second ticker with its reports, focus and keys, episodes, resolutions and
+ * suggestions. Views read its fields and rebuild on the update ids it names.
+ */
+export class PlayerController extends KivoBrelmController implements PlayerControllerContract {
+  static readonly token = PlayerControllerToken;
+
+  vodId: number | undefined;
+  epId: number | undefined;
+  playTimePoint: number | undefined;
+  readonly playerUtils = new PlayerUtils();
+  _mainController: MainControllerContract | undefined;
+  _appLifecycleState: AppLifecycleState = 'resumed';
+  _speedController: PlayerDialogControl | undefined;
+  _resolutionController: PlayerDialogControl | undefined;
+  _playTipController: PlayerDialogControl | undefined;
+  _slowController: PlayerSlowDialogControl | undefined;
+  readonly pageScrollController = new ScrollPosition();
+  /** The detail page body, the target of the page's ensure-visible scrolls. */
+  readonly pageKey = 'player_page_body';
+  _detailCancelToken: CancelToken | null = null;
+  _epDetailCancelToken: CancelToken | null = null;
+  _playUrlCancelToken: CancelToken | null = null;
+  _guessCancelToken: CancelToken | null = null;
+  focusId: string = PlayerFocusIds.fullscreenButton;
+  _savedFocusId = '';
+  /** Line chip (-1 = the sort icon), episode, episode group, suggestion. */
+  _rowMemory: [number, number, number, number] = [0, 0, 0, 0];
+  detailLoading = false;
+  epLoading = false;
+  detailFailed = false;
+  vodDetail: VodDetailModel | undefined;
+  isFavorite = false;
+  shownPlayerKind: number | undefined;
+  playingPlayerKind: number | undefined;
+  playingEpId: number | undefined;
+  vodResolution: number | undefined;
+  resolutionItems: EpResolutionItemModel[] = [];
+  epGroupIndex = 0;
+  epGroups: EpItemModel[][] = [[]];
+  epAscending = true;
+  isFullscreen = false;
+  playUrl: string | undefined;
+  videoPlayer: VideoPlayer | undefined;
+  lastVideoValue: VideoPlayerValue | undefined;
+  playerTipRow: PlayerTipRow | undefined;
+  isBuffering = false;
+  _stallEligible = false;
+  playError = false;
+  isCompleted = false;
+  isInitializing = false;
+  isSeeking = false;
+  /** Seconds. */
+  seekTarget = 0;
+  _seekCommitTimer: ReturnType<typeof setTimeout> | undefined;
+  playbackSpeed = 1.0;
+  overlayHidden = true;
+  _hideTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly playerListScrollController = new ScrollPosition();
+  readonly epListScrollController = new ScrollPosition();
+  readonly epGroupScrollController = new ScrollPosition();
+  readonly guessScrollController = new ScrollPosition();
+  readonly fullscreenGuessScrollController = new ScrollPosition();
+  readonly _guessReq = new VodGuessReqModel({ vodId: -1, nextCount: 10, nextVal: '' });
+  guessLoading = false;
+  guessList: VodModel[] = [];
+  /** One suggestion card and its gap, in design units. */
+  guessItemExtent = 125 + 10;
+  _updateWatchHistory = false;
+  _updateVodFavList = false;
+  playerDialogOpen = false;
+  _firstLoadReported = false;
+  _freezeReported = false;
+  _stallSeconds = 0;
+  leftBottomTips: LeftBottomTipsModel[] = [];
+  _ticker: ReturnType<typeof setInterval> | undefined;
+  _durationTicks = 0;
+  _progressTicks = 0;
+  idleSeconds = 0;
+  autoNextSeconds = -1;
+  _slowDialogShown = false;
+  _stallTimes: number[] = [];
+  readonly _loadStopwatch = new Stopwatch();
+  _seekAccel = 0;
+  _lastSeekKeyMs = 0;
+  _fullscreenGuessIndex = 0;
+
+  // Generations: a step that awaited compares its own with the current one and, when a
+  // newer title, episode or player has started meanwhile, changes nothing.
+  private _vodGeneration = 0;
+  private _epGeneration = 0;
+  private _playerGeneration = 0;
+  private _toLoginTimer: ReturnType<typeof setTimeout> | undefined;
+  private _probeAbort: AbortController | null = null;
+  private _favoriteBusy = false;
+  private readonly _listener = () => this._updateState();
+
+  constructor(private readonly routeArguments: PlayerArguments | null = null) {
+    super();
+  }
+
+  override update(updateIds?: readonly PlayerUpdateId[]): void {
+    super.update(updateIds);
+  }
+
+  // ---- life cycle ---------------------------------------------------------------------
+
+  override onInit(): void {
+    super.onInit();
+    if (Registry.isRegistered(MainControllerToken)) this._mainController = Registry.find(MainControllerToken);
+    const args = this.routeArguments ?? (Nav.arguments as PlayerArguments | null);
+    this.vodId = intArgument(args, 'vodId');
+    this.epId = intArgument(args, 'epId');
+    this.playTimePoint = intArgument(args, 'playTimePoint');
+    void this._initData();
+  }
+
+  override onReady(): void {
+    debugPrint('onReady');
+    const dialogs = createPlayerDialogs(this);
+    this._speedController = dialogs.speed;
+    this._resolutionController = dialogs.resolution;
+    this._playTipController = dialogs.playTip;
+    this._slowController = dialogs.slow;
+  }
+
+  override onClose(): void {
+    this._startOrCancelTimer({ stop: true });
+    this._releasePlayer();
+    for (const scroll of this.scrollControllers) scroll.dispose();
+    for (const token of [
+      this._detailCancelToken,
+      this._epDetailCancelToken,
+      this._playUrlCancelToken,
+      this._guessCancelToken,
+    ]) {
+      token?.cancel();
+    }
+    this._detailCancelToken = null;
+    this._epDetailCancelToken = null;
+    this._playUrlCancelToken = null;
+    this._guessCancelToken = null;
+    this._probeAbort?.abort();
+    this._probeAbort = null;
+    for (const timer of [this._hideTimer, this._seekCommitTimer, this._toLoginTimer]) clearTimeout(timer);
+    this._hideTimer = undefined;
+    this._seekCommitTimer = undefined;
+    this._toLoginTimer = undefined;
+    deletePlayerDialogs();
+    this._speedController = undefined;
+    this._resolutionController = undefined;
+    this._playTipController = undefined;
+    this._slowController = undefined;
+    this._saveFallbackProgress();
+    super.onClose();
+  }
+
+  private get scrollControllers(): ScrollPosition[] {
+    return [
+      this.pageScrollController,
+      this.playerListScrollController,
+      this.epListScrollController,
+      this.epGroupScrollController,
+      this.guessScrollController,
+      this.fullscreenGuessScrollController,
+    ];
+  }
+
+  // ---- loading chain ------------------------------------------------------------------
+
+  async _initData(): Promise<void> {
+    const generation = ++this._vodGeneration;
+    this._epGeneration++;
+    this.focusId = PlayerFocusIds.fullscreenButton;
+    this._rowMemory = [0, 0, 0, 0];
+    this.vodDetail = undefined;
+    this.playerTipRow = undefined;
+    this.isInitializing = false;
+    this.epLoading = false;
+    this.guessLoading = false;
+    this.detailFailed = false;
+    this._firstLoadReported = false;
+    this.leftBottomTips = [];
+    // Everything that belonged to the previous title goes too, so none of it shows or plays on.
+    this.playingEpId = undefined;
+    this.shownPlayerKind = undefined;
+    this.playingPlayerKind = undefined;
+    this.vodResolution = undefined;
+    this.resolutionItems = [];
+    this.playUrl = undefined;
+    this.epGroups = [[]];
+    this.epGroupIndex = 0;
+    this.isFavorite = false;
+    this._playerGeneration++;
+    this._releasePlayer();
+    this._slowDialogShown = false;
+    this._stallTimes = [];
+    this.update([ids.player]);
+    try {
+      await this._detail();
+      this._checkTitle(generation);
+      this._splitEpList({ scroll: false });
+      await this._foot();
+      this._checkTitle(generation);
+      this.epLoading = true;
+      void this._runFirstEpisode();
+      void this._guessYouLike();
+      this.update([ids.player]);
+      if (this.playingEpId !== undefined) {
+        this._scrollToCurrentEp();
+        this._scrollablePositionedOfIndex(this.epGroupScrollController, this._rowMemory[2]);
+      }
+    } catch (error) {
+      if (error instanceof Superseded || generation !== this._vodGeneration || this.isClosed) return;
+      debugPrint(`initData error ${String(error)}`);
+      this._releasePlayer();
+      this.update([ids.player]);
+    }
+  }
+
+  private _checkTitle(generation: number): void {
+    if (generation !== this._vodGeneration || this.isClosed) throw new Superseded();
+  }
+
+  async _detail(): Promise<void> {
+    if (this.vodId === undefined) return;
+    const generation = this._vodGeneration;
+    this.detailLoading = true;
+    this.update([ids.player]);
+    this._detailCancelToken?.cancel();
+    const token = new CancelToken();
+    this._detailCancelToken = token;
+    try {
+      const answer = await VodInfoApi.index(new VodDetailReqModel({ vodId: this.vodId }), token);
+      this._checkTitle(generation);
+      if (answer.result !== true) {
+        debugPrint(`a---> 详情: ${answer.msg}`);
+        throw answer;
+      }
+      if (answer.data) {
+        const detail = answer.data;
+        this.vodDetail = detail;
+        const saved = await this.playerUtils.getPrevPlayerInfoDb(this.vodId);
+        this._checkTitle(generation);
+        if (this.epId === undefined && saved) {
+          this.epId = saved.vodEpId ?? undefined;
+          if (this.playTimePoint === undefined) this.playTimePoint = saved.playTimePoint ?? undefined;
+        }
+        this._chooseEpisode(detail);
+      }
+    } catch (error) {
+      if (
+        error instanceof Superseded ||
+        generation !== this._vodGeneration ||
+        this.isClosed ||
+        isCancel(error)
+      ) {
+        throw new Superseded();
+      }
+      debugPrint(`a---> 详情失败: ${error instanceof Error ? error.message : JSON.stringify(error)}`);
+      this.detailFailed = true;
+      this.update([ids.player]);
+      throw error;
+    } finally {
+      if (generation === this._vodGeneration) {
+        this.detailLoading = false;
+        this.update([ids.player]);
+      }
+      if (this._detailCancelToken === token) this._detailCancelToken = null;
+    }
+  }
+
+  private _chooseEpisode(detail: VodDetailModel): void {
+    const wanted = this.epId;
+    this.epId = undefined;
+    if (wanted !== undefined) {
+      for (const line of detail.playerList) {
+        const episode = line.epList.find((item) => item.epId === wanted);
+        if (episode) {
+          this.shownPlayerKind = line.vodPlayerKind;
+          this.playingPlayerKind = line.vodPlayerKind;
+          this.playingEpId = episode.epId;
+          return;
+        }
+      }
+    }
+    const first = detail.playerList[0];
+    if (!first) return;
+    const firstEpisode = first.epList[0];
+    if (!firstEpisode) throw new Error('第一条线路没有选集');
+    this.shownPlayerKind = first.vodPlayerKind;
+    this.playingPlayerKind = first.vodPlayerKind;
+    this.playingEpId = firstEpisode.epId;
+  }
+
+  async _foot(): Promise<void> {
+    const vodId = this.vodId;
+    if (vodId === undefined) return;
+    const generation = this._vodGeneration;
+    try {
+      const answer = await VodInfoApi.foot(new VodDetailReqModel({ vodId }));
+      if (generation !== this._vodGeneration || this.isClosed) return;
+      if (answer.result === true && answer.data) {
+        this.isFavorite = answer.data.hasFavorite ?? false;
+        this.update([ids.detailInfoButton]);
+      } else if (answer.result !== true) {
+        debugPrint(`a---> foot: ${answer.msg}`);
+      }
+    } catch (error) {
+      debugPrint(`a---> foot error: ${String(error)}`);
+    }
+  }
+
+  /** Chain step 7: the first episode's detail, address and player, beside the suggestions. */
+  private async _runFirstEpisode(): Promise<void> {
+    try {
+      await this._loadEpisode();
+    } catch (error) {
+      if (error instanceof Superseded) return;
+      this.epLoading = false;
+      debugPrint(`----- ${String(error)}`);
+      this._showEpisodeFailureHint();
+    }
+  }
+
+  /** Episode detail, play address and a new player; throws on a failure or when superseded. */
+  private async _loadEpisode(): Promise<void> {
+    const episode = ++this._epGeneration;
+    if (this.playingEpId === undefined) {
+      this.epLoading = false;
+      return;
+    }
+    await this._epDetail();
+    this._checkEpisode(episode);
+    if (this.vodResolution === undefined) throw new Error('没有可请求的分辨率');
+    await this._getPlayUrl(this.vodResolution);
+    this._checkEpisode(episode);
+    this.epLoading = false;
+    void this.initPlayerController();
+  }
+
+  private _checkEpisode(episode: number): void {
+    if (episode !== this._epGeneration || this.isClosed) throw new Superseded();
+  }
+
+  private _showEpisodeFailureHint(): void {
+    if (!this.playerTipRow)
+      this.playerTipRow = this._buildPlayerTipsWidget('加载失败，请稍后再试', '或切换其它选集', '');
+    this.update([ids.playerArea]);
+  }
+
+  async _epDetail(): Promise<void> {
+    const epId = this.playingEpId;
+    if (epId === undefined) return;
+    const episode = this._epGeneration;
+    this.playUrl = undefined;
+    void this.initPlayerController();
+    this._epDetailCancelToken?.cancel();
+    const token = new CancelToken();
+    this._epDetailCancelToken = token;
+    try {
+      let answer: Awaited<ReturnType<typeof VodInfoApi.vodInfoGetEpDetail>>;
+      try {
+        answer = await VodInfoApi.vodInfoGetEpDetail(new EpIdReqModel({ epId }), token);
+      } catch (error) {
+        if (isCancel(error)) throw new Superseded();
+        throw error;
+      }
+      this._checkEpisode(episode);
+      if (answer.result !== true) {
+        this._onEpDetailRefused(answer.operateCode, answer.msg);
+        this.update([ids.playerArea]);
+        throw new Error(answer.msg);
+      }
+      this.resolutionItems = answer.data?.resolutionItems ?? [];
+      const playable = this.resolutionItems.filter((item) => item.canPlay);
+      const chosen = playable[playable.length - 1];
+      if (chosen) {
+        this.vodResolution = chosen.vodResolution;
+      } else if (this.resolutionItems.length > 0) {
+        const needsLogin = this.resolutionItems.some((item) => item.playPower === 2);
+        const loggedIn = ToolsUtils.isLogin();
+        const action = needsLogin || !loggedIn ? '登录' : '前往星澜APP开通VIP';
+        this.playerTipRow = this._buildPlayerTipsWidget(
+          '未找到可播放分辨率，请',
+          '或切换其它资源选集',
+          action,
+        );
+        this.update([ids.playerArea]);
+        if (!loggedIn) this._toLogin('未找到可播放分辨率，请登录再观看');
+        throw new Error('未找到可播放分辨率');
+      }
+    } finally {
+      if (this._epDetailCancelToken === token) this._epDetailCancelToken = null;
+    }
+  }
+
+  private get _playerInitialised(): boolean {
+    return this.videoPlayer?.value.isInitialized === true;
+  }
+
+  private _vipOrLoginAction(): string {
+    return ToolsUtils.isLogin() ? '前往星澜APP开通VIP' : '登录';
+  }
+
+  /** What a refused episode detail shows, by operate code. The HTTP layer toasted the message already. */
+  private _onEpDetailRefused(operateCode: number, msg: string): void {
+    const loggedIn = ToolsUtils.isLogin();
+    switch (operateCode) {
+      case 10001:
+        if (!this._playerInitialised)
+          this.playerTipRow = this._buildPlayerTipsWidget('加载失败，请', '或切换其它选集', '登录');
+        this._toLogin('加载失败，请登录再观看');
+        return;
+      case 10008:
+        if (!this._playerInitialised) {
+          this.playerTipRow = this._buildPlayerTipsWidget(
+            '加载失败，请',
+            '或切换其它选集',
+            this._vipOrLoginAction(),
+          );
+        }
+        if (!loggedIn) this._toLogin('加载失败，请登录再观看');
+        return;
+      case 10010:
+        this.playerTipRow = this._buildPlayerTipsWidget('', '', msg);
+        if (!loggedIn) this._toLogin(msg);
+        return;
+      default:
+        debugPrint(`a---> 选集详情: ${msg}`);
+    }
+  }
+
+  /** What a refused play address shows, by operate code. */
+  private _onPlayUrlRefused(operateCode: number | undefined, msg: string | undefined): void {
+    const initialised = this._playerInitialised;
+    switch (operateCode) {
+      case 10001:
+        if (initialised) void ToolsUtils.showToast('加载失败，请登录或切换其它');
+        else this.playerTipRow = this._buildPlayerTipsWidget('加载失败，请', '或切换其它选集', '登录');
+        return;
+      case 10008:
+        if (initialised) void ToolsUtils.showToast(`加载失败，请${this._vipOrLoginAction()}或切换其它`);
+        else
+          this.playerTipRow = this._buildPlayerTipsWidget(
+            '加载失败，请',
+            '或切换其它选集',
+            this._vipOrLoginAction(),
+          );
+        return;
+      default:
+        debugPrint(`a---> 播放地址: ${msg ?? ''}`);
+    }
+  }
+
+  async _getPlayUrl(vodResolution: number | undefined): Promise<void> {
+    if (vodResolution === undefined) return;
+    const epId = this.playingEpId;
+    if (epId === undefined) throw new Error('没有正在播放的选集');
+    this._playUrlCancelToken?.cancel();
+    const token = new CancelToken();
+    this._playUrlCancelToken = token;
+    try {
+      let answer: DynamicResModel;
+      try {
+        answer = await VodInfoApi.vodInfoGetPlayUrl(new PlayUrlReqModel({ epId, vodResolution }), token);
+      } catch (error) {
+        if (isCancel(error)) throw new Superseded();
+        throw error;
+      }
+      if (this.isClosed || epId !== this.playingEpId) throw new Superseded();
+      if (answer.result !== true) {
+        this._onPlayUrlRefused(answer.operateCode, answer.msg);
+        this.update([ids.playerArea]);
+        throw answer;
+      }
+      this.playUrl = playAddressOf(answer.data);
+    } finally {
+      if (this._playUrlCancelToken === token) this._playUrlCancelToken = null;
+    }
+  }
+
+  _toLogin(message: string): void {
+    void ToolsUtils.showToast(message);
+    clearTimeout(this._toLoginTimer);
+    this._toLoginTimer = setTimeout(() => {
+      this._toLoginTimer = undefined;
+      if (this.isClosed) return;
+      if (Registry.isRegistered(MainControllerToken)) {
+        const main = Registry.find(MainControllerToken);
+        main.navChangePageView(main.navList.length - 1);
+        Nav.backUntilFirst();
+      } else {
+        void Nav.offAll(RouteNames.main, { defaultChannelId: -999 });
+      }
+    }, toLoginDelayMs);
+  }
+
+  _buildPlayerTipsWidget(prefix: string, suffix: string, action: string): PlayerTipRow {
+    return { prefix, action, suffix };
+  }
+
+  toggleVod(vodId: number): void {
+    // The old title's player stops counting before the ids change.
+    this._playerGeneration++;
+    this._releasePlayer();
+    this.vodId = vodId;
+    this.epId = undefined;
+    this.playTimePoint = undefined;
+    this.playbackSpeed = 1.0;
+    this.epAscending = true;
+    this._saveFallbackProgress();
+    void this._initData();
+  }
+
+  private _saveFallbackProgress(): void {
+    if (Registry.isRegistered(VodHistoryProgressService.token)) void VodHistoryProgressService.to.saveData();
+  }
+
+  // ---- video player -------------------------------------------------------------------
+
+  /** Takes the player off the controller at once (no more listener calls, no more counting), then releases it. */
+  private _releasePlayer(): void {
+    const player = this.videoPlayer;
+    this.videoPlayer = undefined;
+    if (!player) return;
+    player.removeListener(this._listener);
+    this.update([ids.playerArea]);
+    void this._disposePlayer(player);
+  }
+
+  private async _disposePlayer(player: VideoPlayer): Promise<void> {
+    try {
+      await player.pause();
+      await player.dispose();
+    } catch (error) {
+      debugPrint(`a---> 销毁失败: ${String(error)}`);
+    }
+    void this._syncKeepAwake();
+  }
+
+  async _handlePlayerCtl(action: () => Promise<void> | void): Promise<void> {
+    if (this.isClosed) {
+      this._releasePlayer();
+      return;
+    }
+    await action();
+  }
+
+  async playOrPause(play: boolean): Promise<void> {
+    await this._handlePlayerCtl(async () => {
+      const player = this.videoPlayer;
+      if (!player?.value.isInitialized) return;
+      if (player.value.isPlaying && !play) {
+        await player.pause();
+        this.cancelAndRestartTimer({ cancel: true });
+        this.update([ids.overlayUi]);
+      } else if (!player.value.isPlaying && play && !this.isBuffering && !this.detailFailed) {
+        await player.play();
+        this.cancelAndRestartTimer();
+      }
+    });
+  }
+
+  /** True unless a shell dialog or a player dialog is open, which keep playback paused. */
+  private get _mayResume(): boolean {
+    return !this.playerDialogOpen && !(this._mainController?.isDialogOpen ?? false);
+  }
+
+  async initPlayerController(): Promise<void> {
+    const generation = ++this._playerGeneration;
+    const current = () => generation === this._playerGeneration && !this.isClosed;
+    await this._handlePlayerCtl(async () => {
+      this._loadStopwatch.reset();
+      this._loadStopwatch.start();
+      const old = this.videoPlayer;
+      this._releasePlayerNow(old);
+      if (old) {
+        try {
+          await old.pause();
+          await old.dispose();
+        } catch (error) {
+          debugPrint(`a---> 销毁失败: ${String(error)}`);
+        }
+      }
+      this._loadStopwatch.stop();
+      debugPrint(`a---> 销毁耗时：${this._loadStopwatch.elapsedMilliseconds} 毫秒`);
+    });
+    if (!current()) return;
+    this.lastVideoValue = undefined;
+    this.playError = false;
+    this.isBuffering = false;
+    this._stallEligible = false;
+    this.isCompleted = false;
+    this.isSeeking = false;
+    this.playerTipRow = undefined;
+    this.seekTarget = 0;
+    this._cancelSeekCommit();
+    this.update([ids.playerArea]);
+    this._startOrCancelTimer({ stopAndReset: true });
+    void this._syncKeepAwake();
+    const address = this.playUrl;
+    if (address === undefined) {
+      this.isInitializing = false;
+      return;
+    }
+    const player = createVideoPlayer(address, { initTimeoutMs: Settings.videoInitTimeoutMs });
+    this.videoPlayer = player;
+    debugPrint('a---> 正在初始化');
+    this.isInitializing = true;
+    this.update([ids.playerArea]);
+    this._loadStopwatch.reset();
+    this._loadStopwatch.start();
+    try {
+      await player.initialize();
+      if (!current() || this.videoPlayer !== player) {
+        void player.dispose();
+        return;
+      }
+      debugPrint('a---> 初始化成功');
+      this._loadStopwatch.stop();
+      const elapsed = this._loadStopwatch.elapsedMilliseconds;
+      if (!this._firstLoadReported && elapsed > 0) {
+        this._uploadFirstLoadTime(elapsed);
+        this._firstLoadReported = true;
+      }
+      this.lastVideoValue = player.value;
+      this.update([ids.playerArea]);
+      player.addListener(this._listener);
+      await this._handlePlayerCtl(async () => {
+        if (this.playTimePoint !== undefined) {
+          const position = this.playTimePoint;
+          this._stallEligible = false;
+          await player.seekTo(position);
+          if (!current()) return;
+          this.updateLeftBottomTipsList(
+            new LeftBottomTipsModel(
+              `已为您定位至 ${this.playerUtils.formatDuration(position)} `,
+              5,
+              LeftBottomTipTypes.resumePosition,
+            ),
+          );
+          this.playTimePoint = undefined;
+        }
+        if (!current()) return;
+        if (this._mayResume) await this.playOrPause(true);
+        this.cancelAndRestartTimer();
+      });
+    } catch (error) {
+      if (!current()) {
+        void player.dispose();
+        return;
+      }
+      debugPrint(`a---> 初始化失败 --- ${String(error)} -- ${address}`);
+      this.playerTipRow = this._buildPlayerTipsWidget('加载失败，请移到播放区域', '重新加载', '按下【OK】键');
+      // The failed player is of no further use; it would only hold its loads open.
+      if (this.videoPlayer === player) this._releasePlayer();
+      this.update([ids.playerArea]);
+      this.autoM3U8();
+    } finally {
+      if (generation === this._playerGeneration) {
+        this._loadStopwatch.stop();
+        this.isInitializing = false;
+      }
+      if (this.isClosed) this._releasePlayer();
+    }
+  }
+
+  private _releasePlayerNow(player: VideoPlayer | undefined): void {
+    if (!player) return;
+    player.removeListener(this._listener);
+    if (this.videoPlayer === player) this.videoPlayer = undefined;
+    this.update([ids.playerArea]);
+  }
+
+  async reloadInitPlayerController(): Promise<boolean> {
+    debugPrint('正在初始化 --- reload');
+    const address = this.playUrl;
+    if (address === undefined) return false;
+    const generation = ++this._playerGeneration;
+    const epId = this.playingEpId;
+    const next = createVideoPlayer(address, { initTimeoutMs: Settings.videoInitTimeoutMs });
+    this.isInitializing = true;
+    this._stallEligible = false;
+    this.isSeeking = false;
+    this.seekTarget = 0;
+    this._cancelSeekCommit();
+    this.update([ids.playerArea]);
+    const finish = (answer: boolean): boolean => {
+      if (this.isClosed) this._releasePlayer();
+      if (generation === this._playerGeneration) this.isInitializing = false;
+      this.update([ids.playerArea]);
+      return answer;
+    };
+    try {
+      await next.initialize();
+    } catch (error) {
+      debugPrint(`初始化失败 --- reload --- ${String(error)}`);
+      void next.dispose();
+      if (generation === this._playerGeneration && !this.isClosed) {
+        if (this.isFullscreen) this.cancelAndRestartTimer({ cancel: true });
+        this.update([ids.overlayUi, ids.leftBottomTips]);
+      }
+      return finish(false);
+    }
+    if (generation !== this._playerGeneration || this.isClosed || epId !== this.playingEpId) {
+      void next.dispose();
+      return finish(false);
+    }
+    debugPrint('初始化成功 --- reload --- ');
+    const old = this.videoPlayer;
+    const position = this.lastVideoValue?.position ?? 0;
+    this._releasePlayerNow(old);
+    if (old) void this._disposePlayer(old);
+    this.playError = false;
+    this.videoPlayer = next;
+    next.addListener(this._listener);
+    await this._handlePlayerCtl(async () => {
+      await next.seekTo(position);
+      await this.playOrPause(true);
+    });
+    if (generation === this._playerGeneration && !this.isClosed) {
+      this.playerTipRow = undefined;
+      this.update([ids.playerArea]);
+      this.cancelAndRestartTimer();
+    }
+    return finish(generation === this._playerGeneration && !this.isClosed);
+  }
+
+  _updateState(): void {
+    const player = this.videoPlayer;
+    if (!player) return;
+    const value = player.value;
+    this.update([ids.progress, ids.playPauseBtn]);
+    void this._syncKeepAwake();
+    if (this._mainController?.isDialogOpen) {
+      void this.playOrPause(false);
+      return;
+    }
+    if (value.errorDescription !== null) {
+      this.playError = true;
+      this.isBuffering = false;
+      if (this.isFullscreen) this.cancelAndRestartTimer({ cancel: true });
+      void this.showPlayerDialog({ close: true });
+      this.leftBottomTips = [];
+      this.update([ids.playerArea]);
+      return;
+    }
+    this.playError = false;
+    this.playerTipRow = undefined;
+    if (value.duration >= 1 && value.position >= value.duration) {
+      if (this.isCompleted) return;
+      this.isCompleted = true;
+      void this.playOrPause(false);
+      if (this.isFullscreen) {
+        this.cancelAndRestartTimer({ cancel: true });
+        this.focusId = PlayerFocusIds.fullscreenReplay;
+      }
+      this.isBuffering = false;
+      void this.showPlayerDialog({ close: true });
+      this.leftBottomTips = [];
+      this.update([ids.playerArea]);
+      if (this.hasNextEp) {
+        this.autoNextSeconds = 3;
+      } else if (this.isFullscreen) {
+        this.focusId = PlayerFocusIds.fullscreenExit;
+        this.update([ids.playerArea]);
+      }
+      return;
+    }
+    this.isCompleted = false;
+    if (!value.isBuffering) {
+      this.isBuffering = false;
+      this._stallEligible = this._seekCommitTimer === undefined;
+      this._stallSeconds = 0;
+      this.update([ids.playerLoading]);
+    } else {
+      this.isBuffering = true;
+      this.update([ids.playerLoading]);
+      this.cancelAndRestartTimer();
+    }
+    if (value.playbackSpeed !== this.playbackSpeed) void player.setPlaybackSpeed(this.playbackSpeed);
+    this.lastVideoValue = player.value;
+    if (
+      this.isClosed ||
+      this.detailFailed ||
+      this._appLifecycleState === 'paused' ||
+      this._slowController?.isShowing === true
+    ) {
+      void this.playOrPause(false);
+    }
+  }
+
+  /** The lock is on exactly while an initialised player plays. */
+  private async _syncKeepAwake(): Promise<void> {
+    const value = this.videoPlayer?.value;
+    const wanted = !this.isClosed && value?.isInitialized === true && value.isPlaying;
+    try {
+      const lock = currentKeepAwake();
+      const on = await lock.isOn();
+      if (wanted && !on) await lock.switchOn();
+      else if (!wanted && on) await lock.switchOff();
+    } catch (error) {
+      debugPrint(`a---> wakelock error: ${String(error)}`);
+    }
+  }
+
+  changeAppLifecycleState(state: AppLifecycleState): void {
+    this._appLifecycleState = state;
+    if (state === 'hidden') this._saveFallbackProgress();
+    if (state === 'resumed' && this._mayResume) void this.playOrPause(true);
+  }
+
+  /** The playing episode has a next one in its line (a missing one in a non-empty line counts too). */
+  get hasNextEp(): boolean {
+    const list = this._playingEpList();
+    const index = list.findIndex((item) => item.epId === this.playingEpId);
+    return index < list.length - 1;
+  }
+
+  private _playingEpList(): EpItemModel[] {
+    return (
+      this.vodDetail?.playerList.find((line) => line.vodPlayerKind === this.playingPlayerKind)?.epList ?? []
+    );
+  }
+
+  // ---- ticker and reports -------------------------------------------------------------
+
+  _startOrCancelTimer(options: { stop?: boolean; stopAndReset?: boolean } = {}): void {
+    if (options.stop) {
+      clearInterval(this._ticker);
+      this._ticker = undefined;
+      return;
+    }
+    if (options.stopAndReset) {
+      this._durationTicks = 0;
+      this._progressTicks = 0;
+      this._stallSeconds = 0;
+      this._freezeReported = false;
+    }
+    clearInterval(this._ticker);
+    this._ticker = setInterval(() => this._tick(), tickMs);
+  }
+
+  private _tick(): void {
+    if (this.isClosed) {
+      this._startOrCancelTimer({ stop: true });
+      return;
+    }
+    const player = this.videoPlayer;
+    const value = player?.value;
+    const counting = value?.isInitialized === true && value.isPlaying && !value.isBuffering;
+    if (counting) {
+      this._durationTicks++;
+      this._progressTicks++;
+      this.idleSeconds++;
+    }
+    if (this._durationTicks >= durationReportTicks) {
+      void this._uploadPlayRecord();
+      this._durationTicks = 0;
+    }
+    if (this._progressTicks >= progressRecordTicks) {
+      if (value && this.vodId !== undefined && this.playingEpId !== undefined) {
+        void this.playerUtils.recordPlayingProgressDb(
+          this.vodId,
+          Math.trunc(value.position),
+          Math.trunc(value.duration),
+          this.playingEpId,
+        );
+      }
+      this._progressTicks = 0;
+      this._updateWatchHistory = true;
+    }
+    const playTipTime = ConfigService.to.playTipTime;
+    if (value?.isPlaying && playTipTime > 0 && playTipTime === this.idleSeconds) {
+      void this.showPlayerDialog({ type: 'playTip' });
+    }
+    if (this.isBuffering && this._stallEligible && !(this._freezeReported && this._slowDialogShown)) {
+      this._stallSeconds++;
+      if (this._stallSeconds === stallSeconds) this._onStall();
+    }
+    if (this.leftBottomTips.length > 0) {
+      for (const tip of this.leftBottomTips) if (tip.seconds > 0) tip.seconds--;
+      this.update([ids.leftBottomTips]);
+      this.leftBottomTips = this.leftBottomTips.filter((tip) => tip.seconds !== 0);
+    }
+    if (this.autoNextSeconds >= 0) {
+      this.autoNextSeconds--;
+      this.update([ids.completedAutoSeconds]);
+      if (this.autoNextSeconds === -1) this.playNextEp({ auto: true });
+    }
+  }
+
+  private _onStall(): void {
+    if (!this._freezeReported) {
+      this._freezeReported = true;
+      this.playbackFreezes();
+    }
+    if (this._slowDialogShown) return;
+    if (this._stallTimes.length >= keptStallTimes) this._stallTimes.shift();
+    this._stallTimes.push(Date.now());
+    const times = this._stallTimes;
+    if (
+      times.length === keptStallTimes &&
+      (times[times.length - 1] as number) - (times[0] as number) < slowStallSpanMs
+    ) {
+      this._slowDialogShown = true;
+      void this.showPlayerDialog({ type: 'loadSlow' });
+    }
+  }
+
+  /** Reports of the first load, a failure, a stall and the probe are made only for line 1 and not while an episode loads. */
+  private get _reportGate(): boolean {
+    return !this.epLoading && this.playingPlayerKind === 1;
+  }
+
+  async _uploadPlayRecord(): Promise<void> {
+    const vodEpId = this.playingEpId;
+    if (vodEpId === undefined) return;
+    try {
+      await VodInfoApi.reportPlayDuration(new ReportPlayDurationReqModel({ vodEpId, watchDuration: 1 }));
+      this._updateWatchHistory = true;
+    } catch (error) {
+      debugPrint(`a---> e: ${String(error)}`);
+    }
+  }
+
+  /** The fields every playback report carries, or null while there is nothing to report on. */
+  private _reportFields(): { vodEpId: number; vodResolution: number; playUrl: string } | null {
+    const { playingEpId, vodResolution, playUrl } = this;
+    if (playingEpId === undefined || vodResolution === undefined || playUrl === undefined) return null;
+    return { vodEpId: playingEpId, vodResolution, playUrl };
+  }
+
+  _uploadFirstLoadTime(milliseconds: number): void {
+    const fields = this._reportFields();
+    if (!this._reportGate || !fields || this.isClosed) return;
+    VodInfoApi.reportFirstLoad(
+      new ReportFirstLoadReqModel({ ...fields, loadTime: Math.round(milliseconds) }),
+    ).catch((error: unknown) => debugPrint(`a---> reportFirstLoad error: ${String(error)}`));
+  }
+
+  playbackFreezes(): void {
+    this._feedback(2);
+  }
+
+  _feedback(type: 1 | 2, errMsg?: string): void {
+    const fields = this._reportFields();
+    if (!this._reportGate || !fields || this.isClosed) return;
+    const sent =
+      type === 1
+        ? VodInfoApi.reportPlayFail(new ReportPlayFailReqModel({ ...fields, errMsg }))
+        : VodInfoApi.reportPlaySlow(new ReportPlaySlowReqModel(fields));
+    sent.catch((error: unknown) => debugPrint(`a---> feedback ${type} error: ${String(error)}`));
+  }
+
+  /**
+   * Asks for the address that failed to load, without signature or login, and stops once
+   * the headers have come; a failure is reported with its status. Not awaited by anyone.
+   */
+  autoM3U8(): void {
+    const address = this.playUrl;
+    if (!this._reportGate || address === undefined || this.isClosed) return;
+    this._probeAbort?.abort();
+    const abort = new AbortController();
+    this._probeAbort = abort;
+    const probe = async () => {
+      let status = -1;
+      let message: string | null = null;
+      try {
+        const answer = await currentTransport()(address, { method: 'GET', signal: abort.signal });
+        status = answer.status;
+        abort.abort();
+        if (answer.status >= 200 && answer.status < 300) return;
+        message = `The answer has the status ${answer.status}, which counts as a failure.`;
+      } catch (error) {
+        if (abort.signal.aborted) return;
+        message = error instanceof Error && error.message !== '' ? error.message : null;
+      } finally {
+        if (this._probeAbort === abort) this._probeAbort = null;
+      }
+      if (this.isClosed) return;
+      debugPrint(`a---> ${message ?? 'probe failed'}`);
+      this._feedback(1, JSON.stringify({ code: -1, message, status }));
+    };
+    probe().catch((error: unknown) => debugPrint(`a---> autoM3U8 error: ${String(error)}`));
+  }
+
+  _clickTrack(request: ClickTrackReqModel): void {
+    try {
+      ClickApi.clickTrack(request).catch((error: unknown) =>
+        debugPrint(`_clickTrack -- error -- ${String(error)}`),
+      );
+    } catch (error) {
+      debugPrint(`_clickTrack -- error -- ${String(error)}`);
+    }
+  }
+
+  // ---- keys, bars and dialogs ---------------------------------------------------------
+
+  onKivoKeyEvent(key: LogicalKey): void {
+    this.idleSeconds = 0;
+    if (this.isCompleted && this.autoNextSeconds !== -1) {
+      this.autoNextSeconds = -1;
+      this.update([ids.completedButton, ids.completedAutoSeconds]);
+    }
+    if (Toast.isOpen) return;
+    handlePlayerKey(this, key);
+  }
+
+  _handleKeyEvent(key: LogicalKey): void {
+    handleKeyEvent(this, key);
+  }
+
+  _handleKeyEventFullscreen(key: LogicalKey): void {
+    handleKeyEventFullscreen(this, key);
+  }
+
+  toggleSeekTo(direction: Direction, seconds: number): void {
+    toggleSeekTo(this, direction, seconds);
+  }
+
+  cancelAndRestartTimer(options: { cancel?: boolean } = {}): void {
+    clearTimeout(this._hideTimer);
+    this._hideTimer = undefined;
+    this.overlayHidden = false;
+    this.update([ids.overlayUi, ids.leftBottomTips]);
+    if (!options.cancel) this.startHideTimer();
+  }
+
+  startHideTimer(): void {
+    clearTimeout(this._hideTimer);
+    if (this.isClosed) return;
+    this._hideTimer = setTimeout(() => {
+      this._hideTimer = undefined;
+      if (this.videoPlayer?.value.isPlaying && !this.playerDialogOpen) {
+        this.overlayHidden = true;
+        this.update([ids.overlayUi, ids.leftBottomTips]);
+      }
+    }, hideBarsMs);
+  }
+
+  /** Stops a pending seek commit (a new player, a reload, a release or the close). */
+  _cancelSeekCommit(): void {
+    clearTimeout(this._seekCommitTimer);
+    this._seekCommitTimer = undefined;
+  }
+
+  _toggleEnterFullScreen(): void {
+    toggleEnterFullScreen(this);
+  }
+
+  toggleExitFullScreen(result?: number): void {
+    toggleExitFullScreen(this, result);
+  }
+
+  onReturn(): void {
+    Nav.back({ updateWatchHistory: this._updateWatchHistory, updateVodFavList: this._updateVodFavList });
+  }
+
+  showPlayerDialog(options: ShowPlayerDialogOptions): Promise<void> {
+    return showPlayerDialog(this, options);
+  }
+
+  _scrollToAlignment(key: string, alignment: number): void {
+    scrollToAlignment(this, key, alignment);
+  }
+
+  // ---- lines, episodes, resolutions, suggestions --------------------------------------
+
+  _togglePlayer(index: number): void {
+    const line = this.vodDetail?.playerList[index];
+    if (!line) return;
+    this.shownPlayerKind = line.vodPlayerKind;
+    this.update([ids.playerList]);
+    this._splitEpList();
+  }
+
+  _splitEpList(options: { scroll?: boolean } = {}): void {
+    const detail = this.vodDetail;
+    if (detail && detail.playerList.length === 0) return;
+    this.epGroups = [[]];
+    this.epGroupIndex = 0;
+    this._rowMemory[1] = 0;
+    this._rowMemory[2] = 0;
+    const line = detail?.playerList.find((item) => item.vodPlayerKind === this.shownPlayerKind);
+    const episodes = [...(line?.epList ?? [])];
+    if (!this.epAscending) episodes.reverse();
+    for (const episode of episodes) {
+      let group = this.epGroups[this.epGroups.length - 1] as EpItemModel[];
+      if (group.length >= epGroupSize) {
+        group = [];
+        this.epGroups.push(group);
+      }
+      group.push(episode);
+      if (episode.epId === this.playingEpId) {
+        this.epGroupIndex = this.epGroups.length - 1;
+        this._rowMemory[1] = group.length - 1;
+        this._rowMemory[2] = this.epGroups.length - 1;
+      }
+    }
+    this.update([ids.epList, ids.epListGroup]);
+    if (options.scroll ?? true) {
+      this._scrollablePositionedOfIndex(this.epListScrollController, this._rowMemory[1]);
+      this._scrollablePositionedOfIndex(this.epGroupScrollController, this._rowMemory[2]);
+    }
+  }
+
+  toggleEp(epId: number): void {
+    if (this.epLoading) {
+      void ToolsUtils.showToast('正在切换选集，请勿频繁操作');
+      return;
+    }
+    // The old episode's player stops counting before the episode id changes.
+    this._playerGeneration++;
+    this._releasePlayer();
+    this.playingEpId = epId;
+    this.playTimePoint = undefined;
+    this.update([ids.epList]);
+    this.epLoading = true;
+    this.playerTipRow = undefined;
+    this.isInitializing = false;
+    this.leftBottomTips = [];
+    this.update([ids.playerArea]);
+    this._loadEpisode().catch((error: unknown) => {
+      if (error instanceof Superseded) return;
+      debugPrint(`----- ${String(error)}`);
+      this.epLoading = false;
+      this._showEpisodeFailureHint();
+    });
+  }
+
+  playNextEp(options: { auto?: boolean } = {}): void {
+    this.autoNextSeconds = -1;
+    this.update([ids.completedAutoSeconds]);
+    const list = this._playingEpList();
+    const index = list.findIndex((item) => item.epId === this.playingEpId);
+    const next = list[index + 1];
+    if (index + 1 >= list.length || !next) {
+      void ToolsUtils.showToast(options.auto ? '播放完毕，看看其它影片吧' : '已经是最后一集了');
+      return;
+    }
+    if (this.isFullscreen) this.focusId = PlayerFocusIds.fullscreenProgressBar;
+    void ToolsUtils.showToast('正在为您切换下一集');
+    this.toggleEp(next.epId);
+  }
+
+  /** Switches the playing resolution; not built yet. */
+  async toggleResolution(_index: number): Promise<void> {}
+
+  updateLeftBottomTipsList(tip: LeftBottomTipsModel): void {
+    const index = this.leftBottomTips.findIndex((item) => item.type === tip.type);
+    if (index >= 0) this.leftBottomTips[index] = tip;
+    else this.leftBottomTips.unshift(tip);
+    this.update([ids.leftBottomTips]);
+  }
+
+  async _collectOrCancel(): Promise<void> {
+    if (!ToolsUtils.isLogin()) {
+      void ToolsUtils.showToast('请登录后再操作');
+      return;
+    }
+    const vodId = this.vodId;
+    if (vodId === undefined || this._favoriteBusy) return;
+    this._favoriteBusy = true;
+    try {
+      const answer = await UsersApi.userCenterUserVodFav(new VodIdReqModel({ vodId }));
+      if (this.isClosed) return;
+      if (answer.result === undefined || answer.result === true) {
+        this._updateVodFavList = true;
+        // An answer for a title no longer shown changes only the result flag.
+        if (vodId !== this.vodId) return;
+        void ToolsUtils.showToast(this.isFavorite ? '取消成功' : '收藏成功');
+        this.isFavorite = !this.isFavorite;
+        this.update([ids.detailInfoButton]);
+      } else {
+        debugPrint(`a---> 收藏: ${answer.msg ?? '请求失败'}`);
+      }
+    } catch (error) {
+      debugPrint(`a---> 收藏 error: ${String(error)}`);
+    } finally {
+      this._favoriteBusy = false;
+    }
+  }
+
+  async _guessYouLike(options: { loadMore?: boolean } = {}): Promise<void> {
+    const vodId = this.vodId;
+    if (vodId === undefined || this.guessLoading) return;
+    const loadMore = options.loadMore ?? false;
+    const generation = this._vodGeneration;
+    if (!loadMore) {
+      this._guessReq.vodId = vodId;
+      this._guessReq.nextVal = '';
+      this.guessList = [];
+      this.update([ids.guessYouLike]);
+    }
+    const loadingId = loadMore ? ids.guessYouLikeLoading : ids.guessYouLike;
+    this.guessLoading = true;
+    this.update([loadingId]);
+    this._guessCancelToken?.cancel();
+    const token = new CancelToken();
+    this._guessCancelToken = token;
+    try {
+      const answer = await VodInfoApi.vodInfoGuessYouLike(
+        new VodGuessReqModel({ vodId, nextCount: 10, nextVal: this._guessReq.nextVal }),
+        token,
+      );
+      if (generation !== this._vodGeneration || this.isClosed) return;
+      if (answer.result !== true) {
+        debugPrint(`a---> 猜你喜欢: ${answer.msg}`);
+      } else if (answer.data) {
+        this._guessReq.nextVal = answer.data.nextVal ?? '';
+        this.guessList = [...this.guessList, ...(answer.data.items ?? [])];
+        this.update([ids.guessYouLike]);
+      }
+    } catch (error) {
+      debugPrint(`a---> 猜你喜欢 error: ${String(error)}`);
+    } finally {
+      // A superseded request leaves the newer one's flag and token alone.
+      if (this._guessCancelToken === token) {
+        this._guessCancelToken = null;
+        this.guessLoading = false;
+        this.update([loadingId]);
+      }
+    }
+  }
+
+  _scrollablePositionedOfIndex(scrollController: ScrollPosition, index: number): void {
+    afterNextFrame(() => {
+      if (this.isClosed || scrollController.viewport <= 0) return;
+      const offset = this._chipRowOffset(scrollController, index);
+      if (offset === null) return;
+      void scrollController.animateTo(Math.max(0, offset), centreChipMs, Curves.linear);
+    });
+  }
+
+  /** The offset that centres chip `index` of one of the three chip rows; null for any other row. */
+  _chipRowOffset(scrollController: ScrollPosition, index: number): number | null {
+    const viewport = scrollController.viewport;
+    const centred = (widths: number[], inner: number, last: number) => {
+      const before = widths.slice(0, Math.max(0, index)).reduce((sum, width) => sum + width, 0);
+      const previous = index > 0 ? (widths[index - 1] ?? 0) : 0;
+      return before - inner / 2 + previous / 2 - last;
+    };
+    if (scrollController === this.epListScrollController) {
+      const group = this.epGroups[this.epGroupIndex] ?? [];
+      const widths = group.map((episode) => Math.max(measure(episode.epName, 13) + 10, 85) + 10);
+      return centred(widths, viewport - 30, 10);
+    }
+    if (scrollController === this.playerListScrollController) {
+      const lines: VodPlayerKindModel[] = this.vodDetail?.playerList ?? [];
+      const widths = lines.map((line) => measure(`${line.playerName}(${line.totalEpCount})`, 13) + 24);
+      return centred(widths, viewport - 30 - 20 - 14, 24);
+    }
+    if (scrollController === this.epGroupScrollController) {
+      if (this.epGroups.length < 2) return null;
+      const widths = this.epGroups.map((group) => measure(epGroupLabel(group), 12) + 25);
+      return centred(widths, viewport - 30, 25);
+    }
+    return null;
+  }
+
+  _scrollToCurrentEp(): void {
+    afterNextFrame(() => {
+      if (this.isClosed) return;
+      if (this.vodDetail && this.vodDetail.playerList.length === 0) return;
+      const group = this.epGroups[this.epGroupIndex] ?? [];
+      const index = Math.max(
+        0,
+        group.findIndex((episode) => episode.epId === this.playingEpId),
+      );
+      this._rowMemory[1] = index;
+      this._scrollablePositionedOfIndex(this.epListScrollController, index);
+    });
+  }
+}
+
+/** The label of an episode group: its one episode's name, or first "~" last. */
+export function epGroupLabel(group: readonly EpItemModel[]): string {
+  const first = group[0]?.epName ?? '';
+  if (group.length <= 1) return first;
+  return `${first}~${group[group.length - 1]?.epName ?? ''}`;
+}
+
+function measure(text: string, fontSize: number): number {
+  return TextMeasure.measure(text, { fontSize });
+}
+
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 0);
+}

@@ -1,0 +1,240 @@
+// The video player of the web: one HTML video element per player, fed by hls.js where
+// Media Source Extensions exist (loaded only when the first player starts), else by the
+// browser's own HLS, else as a plain source. The snapshot is rebuilt from media events.
+import type HlsType from 'hls.js';
+import { debugPrint } from '../debug_log';
+import {
+  type BufferedRange,
+  emptyVideoValue,
+  type VideoPlayer,
+  type VideoPlayerListener,
+  type VideoPlayerOptions,
+  type VideoPlayerValue,
+} from './video_player';
+
+type HlsClass = typeof HlsType;
+
+let hlsModule: Promise<HlsClass> | null = null;
+
+function loadHls(): Promise<HlsClass> {
+  hlsModule ??= import('hls.js').then((module) => module.default);
+  // A failed chunk download may be tried again by the next player.
+  hlsModule.catch(() => {
+    hlsModule = null;
+  });
+  return hlsModule;
+}
+
+const defaultInitTimeoutMs = 20000;
+/** hls.js documents one media recovery per failure burst; a second within this span is given up. */
+const mediaRecoveryGapMs = 5000;
+
+const mediaEvents = [
+  'loadedmetadata',
+  'durationchange',
+  'timeupdate',
+  'play',
+  'playing',
+  'pause',
+  'waiting',
+  'seeking',
+  'seeked',
+  'ended',
+  'ratechange',
+  'progress',
+  'resize',
+  'canplay',
+  'stalled',
+  'emptied',
+] as const;
+
+function isHlsAddress(address: string): boolean {
+  const path = address.split(/[?#]/)[0] ?? '';
+  return /\.m3u8$/i.test(path);
+}
+
+function rangesOf(video: HTMLVideoElement): BufferedRange[] {
+  const ranges: BufferedRange[] = [];
+  const buffered = video.buffered;
+  for (let index = 0; index < buffered.length; index++) {
+    ranges.push({ start: buffered.start(index), end: buffered.end(index) });
+  }
+  return ranges;
+}
+
+function mediaErrorText(error: MediaError | null): string {
+  if (!error) return 'media error';
+  return error.message ? `media error ${error.code}: ${error.message}` : `media error ${error.code}`;
+}
+
+export class WebVideoPlayer implements VideoPlayer {
+  readonly element: HTMLVideoElement;
+  private snapshot: VideoPlayerValue = emptyVideoValue;
+  private readonly listeners = new Set<VideoPlayerListener>();
+  private hls: HlsType | null = null;
+  private initialised = false;
+  private disposed = false;
+  private failure: string | null = null;
+  private lastMediaRecovery = Number.NEGATIVE_INFINITY;
+  private initFailed: ((error: Error) => void) | null = null;
+  private readonly onMediaEvent = () => this.refresh();
+  private readonly onMediaError = () => this.fail(mediaErrorText(this.element.error));
+
+  constructor(
+    readonly dataSource: string,
+    private readonly options: VideoPlayerOptions = {},
+  ) {
+    const video = document.createElement('video');
+    video.setAttribute('playsinline', '');
+    video.preload = 'auto';
+    video.setAttribute('data-kivo-video', '');
+    this.element = video;
+    for (const type of mediaEvents) video.addEventListener(type, this.onMediaEvent);
+    video.addEventListener('error', this.onMediaError);
+  }
+
+  get value(): VideoPlayerValue {
+    return this.snapshot;
+  }
+
+  async initialize(): Promise<void> {
+    if (this.disposed) throw new Error('the player was released');
+    const video = this.element;
+    const loaded = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('initialisation timed out')),
+        this.options.initTimeoutMs ?? defaultInitTimeoutMs,
+      );
+      const done = () => {
+        clearTimeout(timer);
+        video.removeEventListener('loadedmetadata', done);
+        this.initFailed = null;
+        resolve();
+      };
+      this.initFailed = (error) => {
+        clearTimeout(timer);
+        video.removeEventListener('loadedmetadata', done);
+        this.initFailed = null;
+        reject(error);
+      };
+      video.addEventListener('loadedmetadata', done);
+    });
+    if (isHlsAddress(this.dataSource)) {
+      const Hls = await loadHls().catch((error: unknown) => {
+        debugPrint(`a---> hls.js load error: ${String(error)}`);
+        return null;
+      });
+      if (this.disposed) throw new Error('the player was released');
+      if (Hls?.isSupported()) this.attachHls(Hls);
+      else video.src = this.dataSource;
+    } else {
+      video.src = this.dataSource;
+    }
+    await loaded;
+    if (this.disposed) throw new Error('the player was released');
+    this.initialised = true;
+    this.refresh();
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed) return;
+    try {
+      await this.element.play();
+    } catch (error) {
+      debugPrint(`a---> play refused: ${String(error)}`);
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (this.disposed) return;
+    this.element.pause();
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    if (this.disposed) return;
+    this.element.currentTime = Math.max(0, seconds);
+    this.refresh();
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    if (this.disposed) return;
+    this.element.playbackRate = speed;
+  }
+
+  addListener(listener: VideoPlayerListener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: VideoPlayerListener): void {
+    this.listeners.delete(listener);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners.clear();
+    this.initFailed?.(new Error('the player was released'));
+    const video = this.element;
+    for (const type of mediaEvents) video.removeEventListener(type, this.onMediaEvent);
+    video.removeEventListener('error', this.onMediaError);
+    video.pause();
+    this.hls?.destroy();
+    this.hls = null;
+    // Dropping the source and loading nothing ends every request of the element.
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+  }
+
+  private attachHls(Hls: HlsClass): void {
+    const hls = new Hls({ enableWorker: true });
+    this.hls = hls;
+    hls.on(Hls.Events.ERROR, (_event, data) => {
+      if (!data.fatal || this.disposed) return;
+      const now = Date.now();
+      if (data.type === Hls.ErrorTypes.MEDIA_ERROR && now - this.lastMediaRecovery >= mediaRecoveryGapMs) {
+        this.lastMediaRecovery = now;
+        debugPrint(`a---> hls media error, recovering: ${data.details}`);
+        hls.recoverMediaError();
+        return;
+      }
+      const status = data.response?.code;
+      this.fail(`${data.type}: ${data.details}${status ? ` (${status})` : ''}`);
+      hls.stopLoad();
+    });
+    hls.loadSource(this.dataSource);
+    hls.attachMedia(this.element);
+  }
+
+  private fail(description: string): void {
+    if (this.disposed) return;
+    this.failure = description;
+    if (this.initFailed) {
+      this.initFailed(new Error(description));
+      return;
+    }
+    this.refresh();
+  }
+
+  private refresh(): void {
+    if (this.disposed) return;
+    const video = this.element;
+    const duration = Number.isFinite(video.duration) ? video.duration : 0;
+    const playing = !video.paused && !video.ended;
+    this.snapshot = {
+      position: video.ended && duration > 0 ? duration : video.currentTime,
+      duration,
+      buffered: rangesOf(video),
+      isInitialized: this.initialised,
+      isPlaying: playing && this.failure === null,
+      // Waiting for data only counts while playback is wanted.
+      isBuffering: playing && this.failure === null && (video.seeking || video.readyState < 3),
+      playbackSpeed: video.playbackRate,
+      errorDescription: this.failure,
+      width: video.videoWidth,
+      height: video.videoHeight,
+    };
+    if (!this.initialised) return;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
