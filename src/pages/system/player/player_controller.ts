@@ -887,7 +887,7 @@ export class PlayerController extends KivoBrelmController implements PlayerContr
       void this.showPlayerDialog({ close: true });
       this.leftBottomTips = [];
       this.update([ids.playerArea]);
-      if (this.hasNextEp) {
+      if (this._countdownHasNext) {
         this.autoNextSeconds = 3;
       } else if (this.isFullscreen) {
         this.focusId = PlayerFocusIds.fullscreenExit;
@@ -938,8 +938,8 @@ export class PlayerController extends KivoBrelmController implements PlayerContr
     if (state === 'resumed' && this._mayResume) void this.playOrPause(true);
   }
 
-  /** The playing episode has a next one in its line (a missing one in a non-empty line counts too). */
-  get hasNextEp(): boolean {
+  /** The end of the episode starts the countdown unless it is the last of its line (one not found in a non-empty line counts as not last). */
+  private get _countdownHasNext(): boolean {
     const list = this._playingEpList();
     const index = list.findIndex((item) => item.epId === this.playingEpId);
     return index < list.length - 1;
