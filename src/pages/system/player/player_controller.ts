@@ -6,6 +6,7 @@ import {
   type MainControllerContract,
   MainControllerToken,
 } from '../../../common/contracts/main_controller_contract';
+import { MainChannelIds } from '../../../common/contracts/main_page_entries';
 import {
   type PlayerControllerContract,
   PlayerControllerToken,
@@ -28,7 +29,7 @@ import type {
   VodDetailModel,
   VodPlayerKindModel,
 } from '../../../common/models/response/vod_detail_res_model';
-import { RouteNames } from '../../../common/routers/route_pages';
+import { RouteNames } from '../../../common/routers/route_names';
 import { ConfigService } from '../../../common/services/config_service';
 import { VodHistoryProgressService } from '../../../common/services/vod_history_progress_service';
 import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
@@ -129,8 +130,11 @@ function playAddressOf(data: unknown): string {
  * player, the one-second ticker with its reports, focus and keys, episodes, resolutions and
  * suggestions. Views read its fields and rebuild on the update ids it names.
  */
-export class PlayerController extends KivoBrelmController implements PlayerControllerContract {
-  static readonly token = PlayerControllerToken;
+export class PlayerController
+  extends KivoBrelmController<PlayerUpdateId>
+  implements PlayerControllerContract
+{
+  static readonly token = PlayerControllerToken.narrow<PlayerController>();
 
   vodId: number | undefined;
   epId: number | undefined;
@@ -224,10 +228,6 @@ export class PlayerController extends KivoBrelmController implements PlayerContr
 
   constructor(private readonly routeArguments: PlayerArguments | null = null) {
     super();
-  }
-
-  override update(updateIds?: readonly PlayerUpdateId[]): void {
-    super.update(updateIds);
   }
 
   // ---- life cycle ---------------------------------------------------------------------
@@ -618,7 +618,7 @@ export class PlayerController extends KivoBrelmController implements PlayerContr
         main.navChangePageView(main.navList.length - 1);
         Nav.backUntilFirst();
       } else {
-        void Nav.offAll(RouteNames.main, { defaultChannelId: -999 });
+        void Nav.offAll(RouteNames.main, { defaultChannelId: MainChannelIds.user });
       }
     }, toLoginDelayMs);
   }

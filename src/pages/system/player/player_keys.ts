@@ -1,6 +1,6 @@
 // The player's remote-control side: the two pages' key tables, seeking, entering and
 // leaving full screen and the dialog hand-off. For now only Back leaves the player.
-import { RouteNames } from '../../../common/routers/route_pages';
+import { RouteNames } from '../../../common/routers/route_names';
 import { isBackKey, type LogicalKey } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
 import type { PlayerController, PlayerDialogType } from './player_controller';

@@ -11,10 +11,10 @@ export function usePlayerController(): PlayerController {
   return useController(
     PlayerController.token,
     () => new PlayerController((route?.arguments ?? null) as never),
-  ) as PlayerController;
+  );
 }
 
 /** The running player controller, for the pages and dialogs pushed over "/player". */
 export function findPlayerController(): PlayerController | undefined {
-  return Registry.maybeFind(PlayerController.token) as PlayerController | undefined;
+  return Registry.maybeFind(PlayerController.token);
 }
