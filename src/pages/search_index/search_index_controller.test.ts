@@ -3,14 +3,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { searchTitles } from '../../../server/api/catalog_api';
 import { type ReferenceServer, startReferenceServer } from '../../../server/app';
 import { buildCatalog } from '../../../server/catalog';
-import { MainControllerToken } from '../../common/contracts/main_controller_contract';
+import {
+  type FakeMainShell,
+  installFakeMainShell,
+  remote,
+} from '../../common/contracts/content_page_test_support';
+import { MainChannelIds } from '../../common/contracts/main_page_entries';
 import { VodModel } from '../../common/models/global/vod_model';
 import { HttpService } from '../../common/services/http_service';
 import { setUpServices } from '../../common/services/service_test_support';
 import { Storage, StorageKeys } from '../../common/utils/storage';
 import { ToolsUtils } from '../../common/utils/tools_utils';
 import { debugLines } from '../../platform/debug_log';
-import { LogicalKeys } from '../../platform/keys';
 import { Registry } from '../../platform/state/registry';
 import { MemoryStorage } from '../../platform/storage/memory_storage';
 import { SearchIndexController } from './search_index_controller';
@@ -46,39 +50,9 @@ async function bodiesTo(path: string): Promise<Record<string, unknown>[]> {
   });
 }
 
-function fakeMain() {
-  return {
-    currentIndex: 2,
-    navList: [{ channelId: -1 }, { channelId: -2 }, { channelId: -3 }],
-    isDialogOpen: false,
-    current: true,
-    expanded: [] as boolean[],
-    onExpanded(open: boolean) {
-      this.expanded.push(open);
-      return Promise.resolve();
-    },
-    handleSubscriptionOfMain() {},
-    isCurNavByChannelId(channelId: number) {
-      return this.current && channelId === -3;
-    },
-    navChangePageView() {},
-    showNoticeDialog() {},
-    showHotUpdateDialog: () => Promise.resolve(),
-    onKivoKeyEventResume() {},
-    onKivoKeyEventPause() {},
-  };
-}
+let main: FakeMainShell;
 
-let main: ReturnType<typeof fakeMain>;
-
-const {
-  arrowLeft: left,
-  arrowRight: right,
-  arrowUp: up,
-  arrowDown: down,
-  enter: ok,
-  goBack: back,
-} = LogicalKeys;
+const { left, right, up, down, ok, back } = remote;
 
 function press(page: SearchIndexController, ...keys: string[]): void {
   for (const key of keys) page.onKivoKeyEvent(key);
@@ -94,8 +68,7 @@ async function setUp(options: { keepPreferences?: boolean } = {}): Promise<void>
   await ready;
   vi.useRealTimers();
   http.changeBaseApi(server.url);
-  main = fakeMain();
-  Registry.put(MainControllerToken, main, { permanent: true });
+  main = installFakeMainShell(MainChannelIds.search);
 }
 
 /** A page whose first hot page has arrived. */
@@ -261,7 +234,11 @@ describe('keys', () => {
     const page = await fixture('keyboard_5', all);
     const repainted: string[] = [];
     page.listenUpdate(undefined, () => repainted.push('any'));
-    for (const id of ['search_index_keyboard', 'search_index_search_list', 'search_index_hot_list']) {
+    for (const id of [
+      'search_index_keyboard',
+      'search_index_search_list',
+      'search_index_hot_list',
+    ] as const) {
       page.listenUpdate(id, () => repainted.push(id));
     }
     press(page, right);

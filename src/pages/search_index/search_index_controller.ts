@@ -4,6 +4,7 @@ import {
   MainControllerToken,
 } from '../../common/contracts/main_controller_contract';
 import { SearchIndexControllerToken } from '../../common/contracts/main_page_controller_tokens';
+import { MainChannelIds } from '../../common/contracts/main_page_entries';
 import { KivoScrollAction } from '../../common/models/enum/kivo_scroll_action';
 import type { VodModel } from '../../common/models/global/vod_model';
 import { SearchReqModel } from '../../common/models/request/search_req_model';
@@ -16,7 +17,6 @@ import { debugPrint } from '../../platform/debug_log';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
 import { ScrollPosition } from '../../platform/scroll_position';
 import { Registry } from '../../platform/state/registry';
-import { Token } from '../../platform/state/token';
 
 export type SearchIndexUpdateId =
   | 'search_index'
@@ -38,7 +38,6 @@ export class TextEditingController {
   }
 }
 
-const searchChannelId = -3;
 const pageSize = 20;
 const historyLimit = 8;
 /** Keys 36 to 38: clear, blank, delete. */
@@ -70,9 +69,8 @@ function readHistory(): string[] {
 }
 
 /** The search page: on-screen keyboard, history, results and the hot list. */
-export class SearchIndexController extends KivoBrelmController {
-  // Same registry key as the contract token, so the shell finds this controller.
-  static readonly token = new Token<SearchIndexController>(SearchIndexControllerToken.name);
+export class SearchIndexController extends KivoBrelmController<SearchIndexUpdateId> {
+  static readonly token = SearchIndexControllerToken.narrow<SearchIndexController>();
 
   private readonly _mainController: MainControllerContract = Registry.find(MainControllerToken);
   readonly textController = new TextEditingController();
@@ -91,10 +89,6 @@ export class SearchIndexController extends KivoBrelmController {
   readonly _topRankReq = new TopRankReqModel({ nextCount: pageSize, nextVal: '' });
   _hotIndex = 0;
   hotList: VodModel[] = [];
-
-  override update(ids?: readonly SearchIndexUpdateId[]): void {
-    super.update(ids);
-  }
 
   override onInit(): void {
     super.onInit();
@@ -239,7 +233,7 @@ export class SearchIndexController extends KivoBrelmController {
   }
 
   onKivoKeyEvent(key: LogicalKey): void {
-    if (!this._mainController.isCurNavByChannelId(searchChannelId)) return;
+    if (!this._mainController.isCurNavByChannelId(MainChannelIds.search)) return;
     const focusId = this.focusId;
     const index = focusIndexOf(focusId);
     if (isBackKey(key)) {

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MainControllerToken } from '../../common/contracts/main_controller_contract';
+import { installFakeMainShell } from '../../common/contracts/content_page_test_support';
+import { MainChannelIds } from '../../common/contracts/main_page_entries';
 import { VodModel } from '../../common/models/global/vod_model';
 import { Storage } from '../../common/utils/storage';
 import { Registry } from '../../platform/state/registry';
@@ -14,20 +15,6 @@ class StaticSearchController extends SearchIndexController {
   override _initData(): void {}
 }
 
-const main = {
-  currentIndex: 2,
-  navList: [{ channelId: -3 }],
-  isDialogOpen: false,
-  onExpanded: () => Promise.resolve(),
-  handleSubscriptionOfMain() {},
-  isCurNavByChannelId: () => true,
-  navChangePageView() {},
-  showNoticeDialog() {},
-  showHotUpdateDialog: () => Promise.resolve(),
-  onKivoKeyEventResume() {},
-  onKivoKeyEventPause() {},
-};
-
 let page: StaticSearchController;
 
 beforeEach(async () => {
@@ -35,7 +22,7 @@ beforeEach(async () => {
   localStorage.clear();
   Storage.reset();
   await Storage.to.init();
-  Registry.put(MainControllerToken, main, { permanent: true });
+  installFakeMainShell(MainChannelIds.search);
   page = Registry.put(SearchIndexController.token, new StaticSearchController()) as StaticSearchController;
 });
 

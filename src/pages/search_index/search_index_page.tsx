@@ -21,7 +21,6 @@ import {
   historyItemExtent,
   keyboardKeyCount,
   SearchIndexController,
-  type SearchIndexUpdateId,
 } from './search_index_controller';
 import styles from './search_index_page.module.css';
 
@@ -30,14 +29,10 @@ type Props = { controller: SearchIndexController };
 const grey = '#808080';
 const red = '#FF2A2A';
 
-function useRegion(controller: SearchIndexController, id: SearchIndexUpdateId): void {
-  useUpdate(controller, id);
-}
-
 /** The main shell's search entry; its controller lives as long as the entry is shown. */
 export function SearchIndexPage(_props: MainPageProps) {
   const controller = useController(SearchIndexController.token, () => new SearchIndexController());
-  useRegion(controller, 'search_index');
+  useUpdate(controller, 'search_index');
   return (
     <div class={styles.page} data-testid="search-page">
       <div class={styles.left}>
@@ -94,7 +89,7 @@ function SvgIcon(props: { name: string; size: number; color: string }) {
 
 /** The typed text, clipped to its box with its end in view, or the hint while it is empty. */
 const InputText = memo(function InputText({ controller }: Props) {
-  useRegion(controller, 'search_index_input');
+  useUpdate(controller, 'search_index_input');
   const box = useRef<HTMLDivElement>(null);
   const text = controller.textController.text;
   useLayoutEffect(() => {
@@ -113,7 +108,7 @@ const InputText = memo(function InputText({ controller }: Props) {
 });
 
 const SearchButton = memo(function SearchButton({ controller }: Props) {
-  useRegion(controller, 'search_index_search_button');
+  useUpdate(controller, 'search_index_search_button');
   const focused = controller.focusId === 'search_button';
   return (
     <div data-testid="search-button" data-focused={focused}>
@@ -141,7 +136,7 @@ const keyLabels: readonly string[] = [
 ];
 
 const Keyboard = memo(function Keyboard({ controller }: Props) {
-  useRegion(controller, 'search_index_keyboard');
+  useUpdate(controller, 'search_index_keyboard');
   const focused = controller.focusId.startsWith('keyboard_') ? focusIndexOf(controller.focusId) : -1;
   const keys = [];
   for (let index = 0; index < keyboardKeyCount; index++) {
@@ -175,7 +170,7 @@ const KeyboardKey = memo(function KeyboardKey({
 });
 
 const History = memo(function History({ controller }: Props) {
-  useRegion(controller, 'search_index_search_history');
+  useUpdate(controller, 'search_index_search_history');
   const list = controller.historyList;
   if (list.length === 0) return <div class={styles.history} />;
   const focusId = controller.focusId;
@@ -231,7 +226,7 @@ function HistoryEntries({ controller, list, focused }: Props & { list: readonly 
 }
 
 const SearchLoading = memo(function SearchLoading({ controller }: Props) {
-  useRegion(controller, 'search_index_search_loading');
+  useUpdate(controller, 'search_index_search_loading');
   return (
     <SectionTitleLine
       text="搜索结果"
@@ -241,14 +236,14 @@ const SearchLoading = memo(function SearchLoading({ controller }: Props) {
 });
 
 const HotLoading = memo(function HotLoading({ controller }: Props) {
-  useRegion(controller, 'search_index_hot_loading');
+  useUpdate(controller, 'search_index_hot_loading');
   return (
     <SectionTitleLine text="搜索热榜" loading={controller.isHotLoading && controller.hotList.length > 0} />
   );
 });
 
 const SearchList = memo(function SearchList({ controller }: Props) {
-  useRegion(controller, 'search_index_search_list');
+  useUpdate(controller, 'search_index_search_list');
   return (
     <TitleRow
       testId="search-list"
@@ -268,7 +263,7 @@ const SearchList = memo(function SearchList({ controller }: Props) {
 });
 
 const HotList = memo(function HotList({ controller }: Props) {
-  useRegion(controller, 'search_index_hot_list');
+  useUpdate(controller, 'search_index_hot_list');
   return (
     <TitleRow
       testId="hot-list"
