@@ -1,25 +1,25 @@
 import { debugPrint } from '../../platform/debug_log';
 import type { NavRoute, RouteObserver } from '../../platform/nav/navigator';
 import { ToolsUtils } from '../utils/tools_utils';
+import { routeHistory } from './route_history';
 import { RouteNames } from './route_names';
-import { RoutePages } from './route_pages';
 
 // One entry per route: a second dialog under the same name keeps its own entry (and the keys)
 // when the one above it goes.
 function removeOne(name: string): void {
-  const history = RoutePages.history;
+  const history = routeHistory;
   const index = history.lastIndexOf(name);
   if (index >= 0) history.splice(index, 1);
 }
 
 function historyText(): string {
-  return `[${RoutePages.history.join(', ')}]`;
+  return `[${routeHistory.join(', ')}]`;
 }
 
 /** Keeps the route-name history and hands the keys from the old top route to the new one. */
 export class FirstNavigatorObserver implements RouteObserver {
   didPush(route: NavRoute): void {
-    const history = RoutePages.history;
+    const history = routeHistory;
     if (history.length > 0) {
       const last = history[history.length - 1] as string;
       void ToolsUtils.handlePageSubscription(last, true, false, last === RouteNames.main);
@@ -35,7 +35,7 @@ export class FirstNavigatorObserver implements RouteObserver {
     void ToolsUtils.handlePageSubscription(name, true, false, name === RouteNames.main);
     removeOne(name);
     debugPrint(`------> 页面被弹出: ${route.name ?? 'null'} -- ${historyText()}`);
-    const history = RoutePages.history;
+    const history = routeHistory;
     if (history.length > 0) {
       void ToolsUtils.handlePageSubscription(history[history.length - 1] as string, false, true);
     }

@@ -1,5 +1,6 @@
 import type { PageDef } from '../../platform/nav/navigator';
 import { FirstNavigatorObserver } from './first_navigator_observer';
+import { routeHistory } from './route_history';
 
 let observer: FirstNavigatorObserver | null = null;
 
@@ -7,7 +8,7 @@ export const RoutePages = {
   /** The route table; the application entry fills it with the pages, in table order. */
   list: [] as PageDef[],
   /** Names of the routes on the stack as the observer saw them pushed, dialogs included. */
-  history: [] as string[],
+  history: routeHistory,
   get observerFirst(): FirstNavigatorObserver {
     observer ??= new FirstNavigatorObserver();
     return observer;

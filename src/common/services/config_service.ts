@@ -7,7 +7,7 @@ import { Controller } from '../../platform/state/controller';
 import { Registry } from '../../platform/state/registry';
 import { Token } from '../../platform/state/token';
 import { Settings } from '../config/settings';
-import { CommonUtils } from '../utils/common_utils';
+import { randomUuidText } from '../utils/random_text';
 import { Storage, StorageKeys } from '../utils/storage';
 
 const allZeroAdvertisingId = '00000000-0000-0000-0000-000000000000';
@@ -67,7 +67,7 @@ export class ConfigService extends Controller {
       return;
     }
     const advertisingId = await this.initADID();
-    const identifier = advertisingId ?? `${CommonUtils.getRandowStr()}-${(Date.now() * 1000).toString(16)}`;
+    const identifier = advertisingId ?? `${randomUuidText()}-${(Date.now() * 1000).toString(16)}`;
     this.udid = identifier;
     void Storage.to.setString(StorageKeys.udid, identifier);
   }

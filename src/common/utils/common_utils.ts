@@ -1,9 +1,9 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { v4 as uuidv4 } from 'uuid';
 import { Settings } from '../config/settings';
 import { ConfigService } from '../services/config_service';
 import { UserService } from '../services/user_service';
+import { randomUuidText } from './random_text';
 
 export interface SignOptions {
   /**
@@ -86,7 +86,7 @@ export const CommonUtils = {
 
   /** The first 32 characters of a random version-4 UUID text (hyphens included). */
   getRandowStr(): string {
-    return uuidv4().slice(0, 32);
+    return randomUuidText();
   },
 
   /** 13 random decimal digits, each uniform over 0 to 9. */

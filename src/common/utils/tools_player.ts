@@ -1,6 +1,5 @@
 // Opening a title in the player with the play-permission rule, the login test and the
-// progress upload of the user centre. Function declarations, so that `ToolsUtils` can
-// gather them even while the modules import each other.
+// progress upload of the user centre.
 
 import { debugPrint } from '../../platform/debug_log';
 import { Nav } from '../../platform/nav/navigator';
@@ -12,7 +11,7 @@ import { RouteNames } from '../routers/route_names';
 import { ConfigService } from '../services/config_service';
 import { UserService } from '../services/user_service';
 import { Storage, StorageKeys } from './storage';
-import { ToolsUtils } from './tools_utils';
+import { showToast } from './tools_toast';
 
 /** Route arguments of "/player". */
 export interface PlayerRouteArguments {
@@ -44,7 +43,7 @@ export async function toPlayer(
 ): Promise<boolean> {
   const playPower = ConfigService.to.playPower;
   if ((playPower === 2 || playPower === 3) && !isLogin()) {
-    void ToolsUtils.showToast('请登录后再操作');
+    void showToast('请登录后再操作');
     if (Registry.isRegistered(MainControllerToken)) {
       const main = Registry.find(MainControllerToken);
       main.navChangePageView(main.navList.length - 1);
@@ -52,7 +51,7 @@ export async function toPlayer(
     return false;
   }
   if (playPower === 3 && Storage.to.getInt(StorageKeys.vipLevel) < 1) {
-    void ToolsUtils.showToast('请前往星澜APP兑换VIP后再观看');
+    void showToast('请前往星澜APP兑换VIP后再观看');
     return false;
   }
   const args: PlayerRouteArguments = { vodId, epId: epId ?? null, playTimePoint: playTimePoint ?? null };

@@ -5,6 +5,7 @@ import { PatchUpdater } from '../../platform/patch_updater';
 import { Permission, type PermissionStatus } from '../../platform/permission';
 import { ScrollPosition } from '../../platform/scroll_position';
 import { Registry } from '../../platform/state/registry';
+import { Toast } from '../../platform/toast/toast';
 import { SplashControllerToken } from '../contracts/controller_tokens';
 import { type MainControllerContract, MainControllerToken } from '../contracts/main_controller_contract';
 import { PlayerUtilsFactoryToken } from '../contracts/player_utils_contract';
@@ -69,7 +70,7 @@ beforeEach(async () => {
     { name: '/player', page: () => null },
   ]);
   toasts = [];
-  vi.spyOn(ToolsUtils, 'showToast').mockImplementation(async (message: string) => {
+  vi.spyOn(Toast, 'show').mockImplementation(async ({ message }) => {
     toasts.push(message);
   });
 });
