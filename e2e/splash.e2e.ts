@@ -151,3 +151,17 @@ describe('splash when the shell code is lost', () => {
     },
   );
 });
+
+describe('splash with a stalled picture host', () => {
+  it('reaches the main shell within one receive time-out of a normal start, the icons left to the menu's fallback', async () => {
+    await service.control('faults', { kind: 'stall', path: '/img/channel/*', count: 1000 });
+    page = await openTv(browser, service.url);
+    // A normal start takes under two seconds; the icons may hold it one receive time-out (5 s).
+    await waitForDebugLine(page, '------> 页面被推进: /main', 5000 + 8000);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kivo./v1/api/tv/home/header') ?? '""'));
+    const channels = (JSON.parse(stored) as { data: { channelList: { fileLogo?: string | null }[] } }).data
+      .channelList;
+    expect(channels.length).toBeGreaterThan(1);
+    expect(channels.every((channel) => !channel.fileLogo)).toBe(true);
+  });
+});

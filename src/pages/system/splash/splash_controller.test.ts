@@ -9,6 +9,7 @@ import { RoutePages } from '../../../common/routers/route_pages';
 import { ConfigService } from '../../../common/services/config_service';
 import { HttpService } from '../../../common/services/http_service';
 import { UserService } from '../../../common/services/user_service';
+import { KivoImageCacheManager } from '../../../common/utils/kivo_image_cache_manager';
 import { Storage, StorageKeys } from '../../../common/utils/storage';
 import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { AppProcess } from '../../../platform/app_process';
@@ -20,6 +21,7 @@ import { Permission } from '../../../platform/permission';
 import { setZoneErrorSink } from '../../../platform/state/controller';
 import { Registry } from '../../../platform/state/registry';
 import { MemoryStorage } from '../../../platform/storage/memory_storage';
+import { Dexie } from '../../../platform/storage/object_db';
 import { Toast } from '../../../platform/toast/toast';
 import { KivoUpdateController } from '../update_dialog/kivo_update_controller';
 import { SplashController } from './splash_controller';
@@ -99,6 +101,15 @@ function recordErrorLinesOfWorkingLine(controller: SplashController, seen: strin
     seen.push([...controller.errorLines]);
     return original(appPackage);
   });
+}
+
+/** Emptied through a second connection: deleting the database would close the module's own. */
+async function emptyImageCache(): Promise<void> {
+  const files = new Dexie('kivo_files');
+  files.version(1).stores({ files: 'path' });
+  await files.table('files').clear();
+  files.close();
+  KivoImageCacheManager.resetForTests();
 }
 
 const onMain = () => Nav.currentRoute === '/main';
@@ -303,6 +314,19 @@ describe('after a working line', () => {
     const controller = startSplash();
     await drive(failed(controller), 'failure');
     expect(controller.errorLines).toEqual(['head：HttpException: 服务器响应异常']);
+  });
+
+  it('stalled channel icons hold the start-up one receive time-out in all, not one each', async () => {
+    await emptyImageCache();
+    await fault({ kind: 'stall', path: '/img/channel/*', count: 1000 });
+    startSplash();
+    const started = Date.now();
+    await drive(onMain, 'main shell');
+    expect(Date.now() - started).toBeLessThan(Settings.receiveTimeoutMs + 2000);
+    const header = Storage.to.getJson() as { data?: { channelList?: { fileLogo?: string | null }[] } };
+    const channels = header.data?.channelList ?? [];
+    expect(channels.length).toBeGreaterThan(1);
+    expect(channels.some((channel) => channel.fileLogo)).toBe(false);
   });
 
   it.each([

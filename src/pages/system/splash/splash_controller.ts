@@ -4,7 +4,10 @@ import { HomeApi } from '../../../common/api/home_api';
 import { Settings } from '../../../common/config/settings';
 import { SplashControllerToken } from '../../../common/contracts/controller_tokens';
 import { TokenLoginReqModel } from '../../../common/models/request/token_login_req_model';
-import type { HeaderResModel } from '../../../common/models/response/header_res_model';
+import type {
+  HeaderChannelItemModel,
+  HeaderResModel,
+} from '../../../common/models/response/header_res_model';
 import type { NewestAppPackage, StartupAd } from '../../../common/models/response/init_res_model';
 import { RouteNames } from '../../../common/routers/route_names';
 import { ConfigService } from '../../../common/services/config_service';
@@ -404,16 +407,35 @@ export class SplashController extends KivoBrelmController<SplashUpdateId> {
       this.errorLines.push(`head：${answer.msg}`);
       return;
     }
-    const cache = new KivoImageCacheManager();
-    for (const channel of answer.data?.channelList ?? []) {
-      const logo = channel.logo ?? '';
-      try {
-        channel.fileLogo = await cache.getSingleFile(logo);
-      } catch (error) {
-        debugPrint(`${logo} 文件失败：${String(error)}`);
-      }
-    }
+    await this.cacheChannelIcons(answer.data?.channelList ?? []);
     void Storage.to.setJson(answer.toJson()).catch(logWriteFailure('save header'));
+  }
+
+  /**
+   * All icons at once, and no longer than one receive time-out in all: a slow picture host
+   * must not hold the start-up. An icon still on its way keeps downloading into the cache
+   * (the next start finds it there); until then the menu draws the network icon or the default.
+   */
+  private async cacheChannelIcons(channels: readonly HeaderChannelItemModel[]): Promise<void> {
+    if (channels.length === 0) return;
+    const cache = new KivoImageCacheManager();
+    let waiting = true;
+    const downloads = channels.map((channel) => {
+      const logo = channel.logo ?? '';
+      return cache.getSingleFile(logo).then(
+        (path) => {
+          if (waiting) channel.fileLogo = path;
+        },
+        (error) => debugPrint(`${logo} 文件失败：${String(error)}`),
+      );
+    });
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const deadline = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, Settings.receiveTimeoutMs);
+    });
+    await Promise.race([Promise.all(downloads), deadline]);
+    waiting = false;
+    if (timer !== null) clearTimeout(timer);
   }
 
   async _generateQrCode(text: string): Promise<void> {
