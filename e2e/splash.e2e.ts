@@ -56,19 +56,31 @@ describe('splash', () => {
     const tv = page;
 
     await tv.waitForSelector('[data-kivo="splash"][data-show-ad="true"]', { timeout: 20000 });
+    // Recorded in the page, so a slow screenshot on a busy machine cannot miss a second.
+    await tv.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __countdown: string[] }).__countdown = seen;
+      const record = () => {
+        const text = document.querySelector('[data-region="ad_countdown"]')?.textContent?.replace(/\s+/g, '');
+        if (text && !seen.includes(text)) seen.push(text);
+      };
+      record();
+      new MutationObserver(record).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
     const qr = await tv.waitForSelector('[data-region="qrcode"] img');
     expect(await qr.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(200);
     await tv.screenshot({ path: 'e2e/screenshots/splash_ad.png' });
-    const countdown = tv.locator('[data-region="ad_countdown"]');
-    const seen = new Set<string>();
-    while (seen.size < 3 && !(await tv.locator('[data-route="/main"]').count())) {
-      const text = await countdown.textContent({ timeout: 200 }).catch(() => null);
-      if (text) seen.add(text.replace(/\s+/g, ''));
-      await tv.waitForTimeout(100);
-    }
-    expect([...seen]).toEqual(['3s后进入', '2s后进入', '1s后进入']);
 
     await waitForDebugLine(tv, '------> 页面被推进: /main');
+    expect(await tv.evaluate(() => (window as unknown as { __countdown: string[] }).__countdown)).toEqual([
+      '3s后进入',
+      '2s后进入',
+      '1s后进入',
+    ]);
     expect(await storedList(tv, 'apiList')).toEqual([deadLine, service.url]);
     expect(await tv.locator('[data-route="/splash"]').count()).toBe(0);
   });
@@ -153,12 +165,14 @@ describe('splash when the shell code is lost', () => {
 });
 
 describe('splash with a stalled picture host', () => {
-  it('reaches the main shell within one receive time-out of a normal start, the icons left to the menu's fallback', async () => {
+  it('reaches the main shell within one receive time-out of a normal start, the icons left to the menu fallback', async () => {
     await service.control('faults', { kind: 'stall', path: '/img/channel/*', count: 1000 });
     page = await openTv(browser, service.url);
     // A normal start takes under two seconds; the icons may hold it one receive time-out (5 s).
     await waitForDebugLine(page, '------> 页面被推进: /main', 5000 + 8000);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kivo./v1/api/tv/home/header') ?? '""'));
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('kivo./v1/api/tv/home/header') ?? '""'),
+    );
     const channels = (JSON.parse(stored) as { data: { channelList: { fileLogo?: string | null }[] } }).data
       .channelList;
     expect(channels.length).toBeGreaterThan(1);
