@@ -7,6 +7,7 @@ import {
   setUpContentPage,
   tearDownContentPage,
 } from '../../common/contracts/content_page_test_support';
+import { MainPageTags } from '../../common/contracts/main_page_controller_tokens';
 import {
   held,
   okEnvelope,
@@ -49,7 +50,7 @@ async function settle(): Promise<void> {
 /** A controller whose first load has ended; each row is as wide as `cards` cards. */
 async function loaded(cards = 7): Promise<DynamicSubjectController> {
   const controller = Registry.put(DynamicSubjectController.token, new DynamicSubjectController(channelId), {
-    tag: `dynamic_subject_${channelId}`,
+    tag: MainPageTags.dynamicSubject(channelId),
   });
   await settle();
   for (const row of controller.rows) row.scrollController.setDimensions(cards * controller.cardExtent, 10000);
@@ -263,7 +264,7 @@ describe('closing', () => {
     const answer = held<unknown>();
     http.on(listView, () => answer.promise);
     const controller = await loaded();
-    Registry.delete(DynamicSubjectController.token, { tag: `dynamic_subject_${channelId}` });
+    Registry.delete(DynamicSubjectController.token, { tag: MainPageTags.dynamicSubject(channelId) });
     expect(controller.isClosed).toBe(true);
     answer.resolve(okEnvelope({ topicList: [topic(11, 3)] }));
     await settle();
@@ -275,7 +276,7 @@ describe('closing', () => {
     answerTopics(topic(11, 10), topic(12, 10));
     const controller = await loaded();
     press(controller, right, right, down);
-    Registry.delete(DynamicSubjectController.token, { tag: `dynamic_subject_${channelId}` });
+    Registry.delete(DynamicSubjectController.token, { tag: MainPageTags.dynamicSubject(channelId) });
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -14,20 +14,24 @@ import { debugPrint } from '../../platform/debug_log';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
 import { ScrollPosition } from '../../platform/scroll_position';
 import { Registry } from '../../platform/state/registry';
-import { Token } from '../../platform/state/token';
 
-/** Regions of the topic page. */
+export type DynamicSubjectUpdateId =
+  | 'dynamic_subject'
+  | `dynamic_subject_list_${number}`
+  | `dynamic_subject_list_${number}_loading`
+  | `dynamic_subject_list_${number}_list`;
+
+/** Regions of the topic page: the page, one row, its loading mark, its poster row. */
 export const DynamicSubjectUpdateIds = {
   page: 'dynamic_subject',
-  row: (index: number): string => `dynamic_subject_list_${index}`,
-  rowLoading: (index: number): string => `dynamic_subject_list_${index}_loading`,
-  rowList: (index: number): string => `dynamic_subject_list_${index}_list`,
-};
+  row: (index: number) => `dynamic_subject_list_${index}`,
+  rowLoading: (index: number) => `dynamic_subject_list_${index}_loading`,
+  rowList: (index: number) => `dynamic_subject_list_${index}_list`,
+} as const satisfies Record<string, DynamicSubjectUpdateId | ((index: number) => DynamicSubjectUpdateId)>;
 
 /** The topic page of a server channel: rows of titles, one per topic. */
-export class DynamicSubjectController extends KivoBrelmController {
-  // Same registry key as the shell's token, so the shell finds it to pause and resume its keys.
-  static readonly token = new Token<DynamicSubjectController>(DynamicSubjectControllerToken.name);
+export class DynamicSubjectController extends KivoBrelmController<DynamicSubjectUpdateId> {
+  static readonly token = DynamicSubjectControllerToken.narrow<DynamicSubjectController>();
 
   readonly mainController: MainControllerContract = Registry.find(MainControllerToken);
   readonly listController = new ScrollPosition();

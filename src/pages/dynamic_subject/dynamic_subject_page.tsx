@@ -74,7 +74,7 @@ function TopicList({ controller, rows }: Props & { rows: readonly TopicItem[] })
   const first = Math.min(range[0], controller.currentRow);
   const end = Math.max(range[1], controller.currentRow + 1);
   for (let index = first; index < end; index++) {
-    slots.push(<TopicRow key={index} controller={controller} index={index} />);
+    slots.push(<TopicRow key={index} controller={controller} index={index} row={rows[index]} />);
   }
   return (
     <div ref={viewportRef} class={styles.list} data-testid="topic-list">
@@ -89,9 +89,13 @@ function TopicList({ controller, rows }: Props & { rows: readonly TopicItem[] })
   );
 }
 
-const TopicRow = memo(function TopicRow({ controller, index }: Props & { index: number }) {
+/** One row; it is handed its record so that a reload, which replaces the rows, redraws it. */
+const TopicRow = memo(function TopicRow({
+  controller,
+  index,
+  row,
+}: Props & { index: number; row: TopicItem | undefined }) {
   useUpdate(controller, DynamicSubjectUpdateIds.row(index));
-  const row = controller.rows[index];
   if (!row) return null;
   const current = index === controller.currentRow;
   const focusIndex = current ? controller.currentColumn : row.focusIndex;
@@ -107,9 +111,14 @@ const TopicRow = memo(function TopicRow({ controller, index }: Props & { index: 
     >
       <div class={styles.rowHeader}>
         <span class={styles.rowTitle}>{row.title}</span>
-        <RowLoading controller={controller} index={index} />
+        <RowLoading controller={controller} index={index} row={row} />
       </div>
-      <RowList controller={controller} index={index} focusIndex={current ? focusIndex : undefined} />
+      <RowList
+        controller={controller}
+        index={index}
+        row={row}
+        focusIndex={current ? focusIndex : undefined}
+      />
     </div>
   );
 });
@@ -119,11 +128,10 @@ const noTitles: readonly VodModel[] = [];
 const RowList = memo(function RowList({
   controller,
   index,
+  row,
   focusIndex,
-}: Props & { index: number; focusIndex: number | undefined }) {
+}: Props & { index: number; row: TopicItem; focusIndex: number | undefined }) {
   useUpdate(controller, DynamicSubjectUpdateIds.rowList(index));
-  const row = controller.rows[index];
-  if (!row) return null;
   return (
     <HorizontalScrollList
       type={HorizontalScrollListType.normal}
@@ -136,9 +144,13 @@ const RowList = memo(function RowList({
   );
 });
 
-const RowLoading = memo(function RowLoading({ controller, index }: Props & { index: number }) {
+const RowLoading = memo(function RowLoading({
+  controller,
+  index,
+  row,
+}: Props & { index: number; row: TopicItem }) {
   useUpdate(controller, DynamicSubjectUpdateIds.rowLoading(index));
-  const loading = controller.rows[index]?.isLoading === true;
+  const loading = row.isLoading;
   return (
     <div class={styles.rowLoading} style={{ opacity: loading ? 1 : 0 }} data-loading={loading}>
       <KivoLoadingBarScale {...KivoLoadingBarScalePresets.small} />

@@ -7,6 +7,7 @@ import {
   setUpContentPage,
   tearDownContentPage,
 } from '../../common/contracts/content_page_test_support';
+import { MainPageTags } from '../../common/contracts/main_page_controller_tokens';
 import {
   held,
   okEnvelope,
@@ -62,7 +63,7 @@ async function settle(): Promise<void> {
 
 async function loaded(): Promise<DynamicViewController> {
   const controller = Registry.put(DynamicViewController.token, new DynamicViewController(channelId), {
-    tag: `dynamic_view_${channelId}`,
+    tag: MainPageTags.dynamicView(channelId),
   });
   await settle();
   controller.gridController.setDimensions(450, 10000);
@@ -322,7 +323,7 @@ describe('keys and closing', () => {
     const answer = held<unknown>();
     http.on(listView, () => answer.promise);
     const controller = await loaded();
-    Registry.delete(DynamicViewController.token, { tag: `dynamic_view_${channelId}` });
+    Registry.delete(DynamicViewController.token, { tag: MainPageTags.dynamicView(channelId) });
     answer.resolve(okEnvelope({ viewType: 2, subChanList: { childChannelList: [] } }));
     await settle();
     expect([controller.tabs.length, controller.isError]).toEqual([1, false]);
@@ -335,7 +336,7 @@ describe('keys and closing', () => {
     http.on(childList, () => page.promise);
     const controller = await loaded();
     await press(controller, right, ok);
-    Registry.delete(DynamicViewController.token, { tag: `dynamic_view_${channelId}` });
+    Registry.delete(DynamicViewController.token, { tag: MainPageTags.dynamicView(channelId) });
     page.resolve(okEnvelope({ hasNext: false, items: titlesFrom(1, 3) }));
     await settle();
     expect(controller.tabs[1].page).toBeUndefined();

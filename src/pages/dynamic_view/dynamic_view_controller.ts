@@ -17,16 +17,18 @@ import { debugPrint } from '../../platform/debug_log';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
 import { Curves, ScrollPosition } from '../../platform/scroll_position';
 import { Registry } from '../../platform/state/registry';
-import { Token } from '../../platform/state/token';
 
-/** Regions of the sub-channel page. */
+export type DynamicViewUpdateId =
+  'dynamic_view' | 'child_nav_list' | 'child_list_loading' | 'child_list_show' | 'child_nav_page';
+
+/** Regions of the sub-channel page: the page, the tab bar, its loading mark, the grid area, the grid. */
 export const DynamicViewUpdateIds = {
   page: 'dynamic_view',
   tabBar: 'child_nav_list',
   tabLoading: 'child_list_loading',
   gridArea: 'child_list_show',
   grid: 'child_nav_page',
-} as const;
+} as const satisfies Record<string, DynamicViewUpdateId>;
 
 export const DynamicViewFocusArea = { tabs: 0, grid: 1 } as const;
 
@@ -40,9 +42,8 @@ function allTab(page?: SubChanItem['page']): SubChanItem {
 }
 
 /** The sub-channel page of a server channel: a bar of child-channel tabs over a grid of titles. */
-export class DynamicViewController extends KivoBrelmController {
-  // Same registry key as the shell's token, so the shell finds it to pause and resume its keys.
-  static readonly token = new Token<DynamicViewController>(DynamicViewControllerToken.name);
+export class DynamicViewController extends KivoBrelmController<DynamicViewUpdateId> {
+  static readonly token = DynamicViewControllerToken.narrow<DynamicViewController>();
 
   readonly mainController: MainControllerContract = Registry.find(MainControllerToken);
   readonly gridController = new ScrollPosition();

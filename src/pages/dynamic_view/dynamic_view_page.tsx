@@ -4,6 +4,7 @@ import { GridScrollList } from '../../common/components/grid_scroll_list';
 import { NoDataView } from '../../common/components/no_data_view';
 import { MainPageTags } from '../../common/contracts/main_page_controller_tokens';
 import type { MainPageProps } from '../../common/contracts/main_page_views';
+import type { SubChanItem } from '../../common/models/global/sub_chan_item';
 import type { VodModel } from '../../common/models/global/vod_model';
 import { FirstLoadErrorWidget } from '../../common/widgets/first_load_error_widget';
 import { KivoButton } from '../../common/widgets/kivo_button';
@@ -37,6 +38,8 @@ export function DynamicViewPage({ channelId }: MainPageProps) {
 }
 
 type Props = { controller: DynamicViewController };
+/** The tabs are passed on so that a reload, which replaces them, redraws the regions. */
+type TabsProps = Props & { tabs: readonly SubChanItem[] };
 
 function LargeLoading({ scale }: { scale?: number }) {
   return (
@@ -54,10 +57,10 @@ function _buildView(controller: DynamicViewController) {
   return (
     <div class={styles.view}>
       <div class={styles.tabLine}>
-        <TabBar controller={controller} />
-        <TabLoading controller={controller} />
+        <TabBar controller={controller} tabs={controller.tabs} />
+        <TabLoading controller={controller} tabs={controller.tabs} />
       </div>
-      <GridArea controller={controller} />
+      <GridArea controller={controller} tabs={controller.tabs} />
     </div>
   );
 }
@@ -77,7 +80,7 @@ function chipStateOf(controller: DynamicViewController, index: number): ChipStat
 }
 
 /** One line of chips; those beyond the right edge stay out of sight. */
-const TabBar = memo(function TabBar({ controller }: Props) {
+const TabBar = memo(function TabBar({ controller, tabs }: TabsProps) {
   useUpdate(controller, DynamicViewUpdateIds.tabBar);
   return (
     <div
@@ -87,7 +90,7 @@ const TabBar = memo(function TabBar({ controller }: Props) {
       data-shown-tab={controller.shownTab}
       data-focus-area={controller.focusArea}
     >
-      {controller.tabs.map((tab, index) => (
+      {tabs.map((tab, index) => (
         <TabChip
           key={index}
           index={index}
@@ -117,9 +120,9 @@ const TabChip = memo(function TabChip(props: { index: number; name: string; stat
 });
 
 /** Shown while a further page of the shown tab is on its way. */
-const TabLoading = memo(function TabLoading({ controller }: Props) {
+const TabLoading = memo(function TabLoading({ controller, tabs }: TabsProps) {
   useUpdate(controller, DynamicViewUpdateIds.tabLoading);
-  const tab = controller.tabs[controller.shownTab];
+  const tab = tabs[controller.shownTab];
   const loading = tab?.page !== undefined && tab.isLoading;
   return (
     <div class={styles.tabLoading} style={{ opacity: loading ? 1 : 0 }} data-loading={loading}>
@@ -130,9 +133,9 @@ const TabLoading = memo(function TabLoading({ controller }: Props) {
 
 const noTitles: readonly VodModel[] = [];
 
-const GridArea = memo(function GridArea({ controller }: Props) {
+const GridArea = memo(function GridArea({ controller, tabs }: TabsProps) {
   useUpdate(controller, DynamicViewUpdateIds.gridArea);
-  const tab = controller.tabs[controller.shownTab];
+  const tab = tabs[controller.shownTab];
   const titles = tab?.page?.items ?? noTitles;
   let content: ComponentChildren;
   if (titles.length === 0 && tab?.isLoading) content = <LargeLoading scale={0.9} />;
