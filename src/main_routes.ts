@@ -1,6 +1,7 @@
 import { MainPageViews } from './common/contracts/main_page_views';
 import { DynamicSubjectPage } from './pages/dynamic_subject/dynamic_subject_page';
 import { DynamicViewPage } from './pages/dynamic_view/dynamic_view_page';
+import { FilterPage } from './pages/filter/filter_page';
 import { HotPage } from './pages/hot/hot_page';
 import { SearchIndexPage } from './pages/search_index/search_index_page';
 import { DefaultViewPage } from './pages/system/default_view/default_view_page';
@@ -15,6 +16,7 @@ export function registerMainPageViews(): void {
   MainPageViews.register('search', SearchIndexPage);
   MainPageViews.register('topic', DynamicSubjectPage);
   MainPageViews.register('subChannel', DynamicViewPage);
+  MainPageViews.register('filter', FilterPage);
 }
 
 /** The main shell with its pages: its own chunk, fetched while the splash runs. */

@@ -1,0 +1,231 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildCatalog } from '../server/catalog';
+import { debugLines, launchBrowser, openTv, press, waitForDebugLine } from './support/browser';
+import { startService, type TestService } from './support/service';
+
+// The filter page on the real client and the reference service, with the remote alone: the
+// option rows, the grid under them and its paging, the summary bar, and the service's view
+// of what was asked.
+
+let browser: Browser;
+let service: TestService;
+let page: Page;
+
+const screenshots = resolve(import.meta.dirname, 'screenshots');
+const nav = '[data-testid="main-left-nav"]';
+const result = '[data-testid="filter-result"]';
+const queryNowPath = '/v1/api/tv/search/queryNow';
+
+interface LoggedRequest {
+  id: number;
+  body: string;
+}
+
+async function menuOpen(): Promise<boolean> {
+  return (await page.getAttribute(nav, 'data-open')) === 'true';
+}
+
+/** The parameters of every titles request the service received, oldest first. */
+async function titleRequests(): Promise<Record<string, unknown>[]> {
+  const rows = await service.control<LoggedRequest[]>(`requests?path=${encodeURIComponent(queryNowPath)}`);
+  return rows
+    .slice()
+    .sort((a, b) => a.id - b.id)
+    .map((row) => JSON.parse(row.body) as Record<string, unknown>);
+}
+
+async function resultCount(): Promise<number> {
+  return Number(await page.getAttribute(result, 'data-count'));
+}
+
+async function waitForCount(count: number): Promise<void> {
+  await page.waitForFunction(
+    ([selector, wanted]) => document.querySelector(selector)?.getAttribute('data-count') === String(wanted),
+    [result, count] as const,
+    { timeout: 10000 },
+  );
+}
+
+async function focusIndex(): Promise<number> {
+  return Number(await page.getAttribute(result, 'data-focus-index'));
+}
+
+/** The row and column of the focused pill, or null when no pill is drawn focused. */
+async function focusedPill(): Promise<[number, number] | null> {
+  return page.evaluate(() => {
+    const pill = document.querySelector('[data-testid="filter-row"] [data-state="focused"]');
+    const row = pill?.closest('[data-testid="filter-row"]');
+    if (!pill || !row) return null;
+    return [Number(row.getAttribute('data-row')), Number(pill.getAttribute('data-pill'))];
+  });
+}
+
+async function rowKeys(): Promise<string[]> {
+  return page.$$eval('[data-testid="filter-row"]', (rows) =>
+    rows.map((row) => row.getAttribute('data-key') ?? ''),
+  );
+}
+
+async function rowsShown(): Promise<boolean> {
+  return (await page.getAttribute('[data-testid="filter-rows"]', 'data-shown')) === 'true';
+}
+
+/** Names on the first cards of the grid. */
+async function cardTitles(count: number): Promise<string[]> {
+  return page.$$eval(
+    `${result} [data-index]`,
+    (cells, wanted) =>
+      cells
+        .sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')))
+        .slice(0, wanted)
+        .map((cell) => cell.textContent ?? ''),
+    count,
+  );
+}
+
+async function settleAndShoot(name: string): Promise<void> {
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: resolve(screenshots, name) });
+}
+
+describe('filter page', () => {
+  beforeAll(async () => {
+    service = await startService();
+    await service.withoutNotice();
+    browser = await launchBrowser();
+    page = await openTv(browser, service.url, { width: 1920, height: 1080 });
+    mkdirSync(screenshots, { recursive: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it('opens from the menu entry "筛选" with its rows and the first 28 titles', async () => {
+    await waitForDebugLine(page, '------> 页面被推进: /main', 30000);
+    await page.waitForSelector('[data-testid="hot-row"][data-row="0"]', { timeout: 20000 });
+    // The hot page's first key only drops its hint.
+    for (let attempt = 0; attempt < 4 && !(await menuOpen()); attempt++) await press(page, 'ArrowLeft', 300);
+    await press(page, 'ArrowDown');
+    await press(page, 'Enter', 400);
+    await page.waitForSelector('[data-testid="filter-row"]', { timeout: 10000 });
+    await waitForCount(28);
+    expect(await rowKeys()).toEqual(['channelId', 'areaId', 'lang', 'year', 'playPower', 'sortType']);
+    expect(await page.textContent('[data-testid="filter-row"][data-row="0"]')).toMatch(/^全部影视电影电视剧/);
+    expect(await focusedPill()).toEqual([0, 0]);
+    expect(await titleRequests()).toEqual([
+      expect.objectContaining({ nextCount: 28, nextVal: '', queryValueJson: '[]', sortType: 1 }),
+    ]);
+    await page.waitForSelector(`${result} [data-index="0"] [data-kivo="image"][data-state="loaded"]`);
+    await settleAndShoot('filter_page_rows.png');
+  });
+
+  it('Down into the grid folds the rows into the summary bar; index 13 asks for the next 28', async () => {
+    for (let step = 0; step < 6; step++) await press(page, 'ArrowDown');
+    expect(await focusIndex()).toBe(0);
+    expect(await rowsShown()).toBe(false);
+    expect(await page.textContent('[data-testid="filter-query-text"]')).toBe(
+      '全部影视 · 全部地区 · 全部语言 · 全部年份 · 全部方式 · 最新',
+    );
+    await press(page, 'ArrowDown');
+    for (let step = 0; step < 5; step++) await press(page, 'ArrowRight');
+    expect(await focusIndex()).toBe(12);
+    expect(await resultCount()).toBe(28);
+    await press(page, 'ArrowRight');
+    expect(await focusIndex()).toBe(13);
+    await waitForCount(56);
+    expect((await titleRequests()).length).toBe(2);
+    await settleAndShoot('filter_page_grid.png');
+  });
+
+  it('Up from the top row and Back in the grid bring the rows back', async () => {
+    await press(page, 'ArrowUp');
+    expect(await focusIndex()).toBe(6);
+    await press(page, 'ArrowUp', 400);
+    expect(await rowsShown()).toBe(true);
+    expect(await focusIndex()).toBe(-1);
+    expect(await focusedPill()).toEqual([5, 0]);
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowRight');
+    expect(await focusIndex()).toBe(1);
+    await press(page, 'Escape', 400);
+    expect(await rowsShown()).toBe(true);
+    expect(await focusedPill()).toEqual([0, 0]);
+    expect(await menuOpen()).toBe(false);
+  });
+
+  it('"电影" brings its child-type row; an area and a sort go to the service as chosen', async () => {
+    await press(page, 'ArrowRight');
+    await press(page, 'Enter');
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="filter-row"][data-row="1"]')?.textContent?.startsWith('全部类型'),
+    );
+    expect(await rowKeys()).toEqual([
+      'channelId',
+      'channelChildTypeId',
+      'areaId',
+      'lang',
+      'year',
+      'playPower',
+      'sortType',
+    ]);
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowDown');
+    await press(page, 'ArrowRight');
+    await press(page, 'Enter');
+    for (let step = 0; step < 4; step++) await press(page, 'ArrowDown');
+    await press(page, 'ArrowRight');
+    await press(page, 'Enter');
+    await page.waitForFunction(
+      (selector) => Number(document.querySelector(selector)?.getAttribute('data-count')) > 0,
+      result,
+    );
+    const last = (await titleRequests()).pop();
+    expect(last).toMatchObject({ nextVal: '', sortType: 2 });
+    expect(JSON.parse(String(last?.queryValueJson))).toEqual([
+      { filerName: 'channelId', filerValue: '1' },
+      { filerName: 'areaId', filerValue: '1' },
+    ]);
+  });
+
+  it("of two quick option changes only the second one's titles are shown", async () => {
+    const before = (await titleRequests()).length;
+    await service.control('faults', { kind: 'delay', path: queryNowPath, ms: 1500 });
+    await press(page, 'ArrowLeft');
+    await press(page, 'Enter');
+    await press(page, 'ArrowRight');
+    await press(page, 'Enter');
+    await waitForDebugLine(page, 'err -- ');
+    // The first (delayed) request ends after the second; its late answer must not replace the titles.
+    await page.waitForTimeout(1800);
+    const requests = (await titleRequests()).slice(before);
+    expect(requests.map((request) => request.sortType).sort()).toEqual([1, 2]);
+    const catalog = buildCatalog();
+    const expected = catalog.titles
+      .filter((title) => title.channelId === 1 && title.areaId === '1')
+      .sort((a, b) => b.views - a.views || a.vodId - b.vodId);
+    expect(await resultCount()).toBe(expected.length);
+    const shown = await cardTitles(3);
+    for (const [index, text] of shown.entries()) expect(text).toContain(expected[index].vodName);
+    expect((await debugLines(page)).some((line) => line.startsWith('err -- '))).toBe(true);
+  });
+
+  it('the summary names the choices; Back returns to the rows, Back again opens the menu', async () => {
+    await press(page, 'ArrowDown', 400);
+    expect(await rowsShown()).toBe(false);
+    expect(await page.textContent('[data-testid="filter-query-text"]')).toBe(
+      '电影 · 全部类型 · 大陆 · 全部语言 · 全部年份 · 全部方式 · 最热',
+    );
+    await page.waitForSelector(`${result} [data-index="0"] [data-kivo="image"][data-state="loaded"]`);
+    await settleAndShoot('filter_page_summary.png');
+    await press(page, 'Escape', 400);
+    expect(await rowsShown()).toBe(true);
+    expect(await menuOpen()).toBe(false);
+    await press(page, 'Escape', 400);
+    expect(await menuOpen()).toBe(true);
+  });
+});
