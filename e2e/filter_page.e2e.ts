@@ -37,6 +37,19 @@ async function titleRequests(): Promise<Record<string, unknown>[]> {
     .map((row) => JSON.parse(row.body) as Record<string, unknown>);
 }
 
+/** Waits until the service has received a titles request that passes the test; answers the newest such. */
+async function waitForRequest(
+  test: (request: Record<string, unknown>) => boolean,
+  since = 0,
+): Promise<Record<string, unknown>> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const found = (await titleRequests()).slice(since).filter(test).pop();
+    if (found) return found;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the titles request never arrived');
+}
+
 async function resultCount(): Promise<number> {
   return Number(await page.getAttribute(result, 'data-count'));
 }
@@ -86,6 +99,24 @@ async function cardTitles(count: number): Promise<string[]> {
   );
 }
 
+/** Presses a key and waits until its effect shows, so that the next press is a press of its own. */
+async function pressUntil(key: string, done: () => Promise<boolean>): Promise<void> {
+  await press(page, key);
+  for (let attempt = 0; attempt < 60 && !(await done()); attempt++) await page.waitForTimeout(50);
+  expect(await done()).toBe(true);
+}
+
+function toPill(key: string, row: number, column: number): Promise<void> {
+  return pressUntil(key, async () => {
+    const pill = await focusedPill();
+    return pill !== null && pill[0] === row && pill[1] === column;
+  });
+}
+
+function toCell(key: string, index: number): Promise<void> {
+  return pressUntil(key, async () => (await focusIndex()) === index);
+}
+
 async function settleAndShoot(name: string): Promise<void> {
   await page.waitForTimeout(1200);
   await page.screenshot({ path: resolve(screenshots, name) });
@@ -125,41 +156,35 @@ describe('filter page', () => {
   });
 
   it('Down into the grid folds the rows into the summary bar; index 13 asks for the next 28', async () => {
-    for (let step = 0; step < 6; step++) await press(page, 'ArrowDown');
-    expect(await focusIndex()).toBe(0);
+    for (let row = 1; row < 6; row++) await toPill('ArrowDown', row, 0);
+    await toCell('ArrowDown', 0);
     expect(await rowsShown()).toBe(false);
     expect(await page.textContent('[data-testid="filter-query-text"]')).toBe(
       '全部影视 · 全部地区 · 全部语言 · 全部年份 · 全部方式 · 最新',
     );
-    await press(page, 'ArrowDown');
-    for (let step = 0; step < 5; step++) await press(page, 'ArrowRight');
-    expect(await focusIndex()).toBe(12);
+    await toCell('ArrowDown', 7);
+    for (let index = 8; index <= 12; index++) await toCell('ArrowRight', index);
     expect(await resultCount()).toBe(28);
-    await press(page, 'ArrowRight');
-    expect(await focusIndex()).toBe(13);
+    await toCell('ArrowRight', 13);
     await waitForCount(56);
     expect((await titleRequests()).length).toBe(2);
     await settleAndShoot('filter_page_grid.png');
   });
 
   it('Up from the top row and Back in the grid bring the rows back', async () => {
-    await press(page, 'ArrowUp');
-    expect(await focusIndex()).toBe(6);
-    await press(page, 'ArrowUp', 400);
+    await toCell('ArrowUp', 6);
+    await toCell('ArrowUp', -1);
     expect(await rowsShown()).toBe(true);
-    expect(await focusIndex()).toBe(-1);
     expect(await focusedPill()).toEqual([5, 0]);
-    await press(page, 'ArrowDown');
-    await press(page, 'ArrowRight');
-    expect(await focusIndex()).toBe(1);
-    await press(page, 'Escape', 400);
+    await toCell('ArrowDown', 0);
+    await toCell('ArrowRight', 1);
+    await toPill('Escape', 0, 0);
     expect(await rowsShown()).toBe(true);
-    expect(await focusedPill()).toEqual([0, 0]);
     expect(await menuOpen()).toBe(false);
   });
 
   it('"电影" brings its child-type row; an area and a sort go to the service as chosen', async () => {
-    await press(page, 'ArrowRight');
+    await toPill('ArrowRight', 0, 1);
     await press(page, 'Enter');
     await page.waitForFunction(() =>
       document.querySelector('[data-testid="filter-row"][data-row="1"]')?.textContent?.startsWith('全部类型'),
@@ -173,37 +198,37 @@ describe('filter page', () => {
       'playPower',
       'sortType',
     ]);
-    await press(page, 'ArrowDown');
-    await press(page, 'ArrowDown');
-    await press(page, 'ArrowRight');
+    await toPill('ArrowDown', 1, 0);
+    await toPill('ArrowDown', 2, 0);
+    await toPill('ArrowRight', 2, 1);
     await press(page, 'Enter');
-    for (let step = 0; step < 4; step++) await press(page, 'ArrowDown');
-    await press(page, 'ArrowRight');
+    await waitForRequest((request) => String(request.queryValueJson).includes('areaId'));
+    for (let row = 3; row <= 6; row++) await toPill('ArrowDown', row, 0);
+    await toPill('ArrowRight', 6, 1);
     await press(page, 'Enter');
-    await page.waitForFunction(
-      (selector) => Number(document.querySelector(selector)?.getAttribute('data-count')) > 0,
-      result,
-    );
-    const last = (await titleRequests()).pop();
-    expect(last).toMatchObject({ nextVal: '', sortType: 2 });
-    expect(JSON.parse(String(last?.queryValueJson))).toEqual([
+    const last = await waitForRequest((request) => request.sortType === 2);
+    expect(last).toMatchObject({ nextVal: '' });
+    expect(JSON.parse(String(last.queryValueJson))).toEqual([
       { filerName: 'channelId', filerValue: '1' },
       { filerName: 'areaId', filerValue: '1' },
     ]);
+    await page.waitForSelector(`${result} [data-index="0"] [data-kivo="image"][data-state="loaded"]`);
+    await settleAndShoot('filter_page_chosen.png');
   });
 
   it("of two quick option changes only the second one's titles are shown", async () => {
     const before = (await titleRequests()).length;
     await service.control('faults', { kind: 'delay', path: queryNowPath, ms: 1500 });
-    await press(page, 'ArrowLeft');
+    await toPill('ArrowLeft', 6, 0);
     await press(page, 'Enter');
-    await press(page, 'ArrowRight');
+    await waitForCount(0);
+    await toPill('ArrowRight', 6, 1);
     await press(page, 'Enter');
     await waitForDebugLine(page, 'err -- ');
+    await waitForRequest((request) => request.sortType === 2, before);
     // The first (delayed) request ends after the second; its late answer must not replace the titles.
-    await page.waitForTimeout(1800);
-    const requests = (await titleRequests()).slice(before);
-    expect(requests.map((request) => request.sortType).sort()).toEqual([1, 2]);
+    await waitForRequest((request) => request.sortType === 1, before);
+    await page.waitForTimeout(500);
     const catalog = buildCatalog();
     const expected = catalog.titles
       .filter((title) => title.channelId === 1 && title.areaId === '1')
@@ -211,18 +236,17 @@ describe('filter page', () => {
     expect(await resultCount()).toBe(expected.length);
     const shown = await cardTitles(3);
     for (const [index, text] of shown.entries()) expect(text).toContain(expected[index].vodName);
-    expect((await debugLines(page)).some((line) => line.startsWith('err -- '))).toBe(true);
   });
 
   it('the summary names the choices; Back returns to the rows, Back again opens the menu', async () => {
-    await press(page, 'ArrowDown', 400);
+    await toCell('ArrowDown', 0);
     expect(await rowsShown()).toBe(false);
     expect(await page.textContent('[data-testid="filter-query-text"]')).toBe(
       '电影 · 全部类型 · 大陆 · 全部语言 · 全部年份 · 全部方式 · 最热',
     );
     await page.waitForSelector(`${result} [data-index="0"] [data-kivo="image"][data-state="loaded"]`);
     await settleAndShoot('filter_page_summary.png');
-    await press(page, 'Escape', 400);
+    await toPill('Escape', 0, 0);
     expect(await rowsShown()).toBe(true);
     expect(await menuOpen()).toBe(false);
     await press(page, 'Escape', 400);
