@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCatalog } from '../server/catalog';
-import { debugLines, launchBrowser, openTv, press, waitForDebugLine } from './support/browser';
+import { launchBrowser, openTv, press, waitForDebugLine } from './support/browser';
 import { startService, type TestService } from './support/service';
 
 // The filter page on the real client and the reference service, with the remote alone: the

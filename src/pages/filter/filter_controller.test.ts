@@ -1,11 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainControllerToken } from '../../common/contracts/main_controller_contract';
+import {
+  type FakeMainShell,
+  installFakeMainShell,
+  remote,
+} from '../../common/contracts/content_page_test_support';
+import { MainChannelIds } from '../../common/contracts/main_page_entries';
 import { HttpService } from '../../common/services/http_service';
 import { ToolsUtils } from '../../common/utils/tools_utils';
 import { debugLines } from '../../platform/debug_log';
 import type { CancelToken } from '../../platform/http/cancel_token';
-import { LogicalKeys } from '../../platform/keys';
 import { Registry } from '../../platform/state/registry';
 import { TextMeasure } from '../../platform/text_measure';
 import { FilterController } from './filter_controller';
@@ -24,7 +28,8 @@ interface Sent {
   answer(json: unknown): void;
 }
 
-class ScriptedHttp {
+/** Unlike the shared scripted service, requests wait for the test and honour their cancel tokens. */
+class QueuedHttp {
   sent: Sent[] = [];
   private waiting: Sent[] = [];
   readonly scripts = new Map<string, (body: Record<string, unknown>) => unknown>();
@@ -105,40 +110,10 @@ function titles(first: number, count: number, hasNext: boolean) {
   return envelope({ hasNext, nextVal: `after-${first + count}`, items });
 }
 
-function fakeMain() {
-  return {
-    currentIndex: 1,
-    navList: [{ channelId: -1 }, { channelId: -2 }],
-    isDialogOpen: false,
-    current: true,
-    expanded: [] as boolean[],
-    onExpanded(open: boolean) {
-      this.expanded.push(open);
-      return Promise.resolve();
-    },
-    handleSubscriptionOfMain() {},
-    isCurNavByChannelId(channelId: number) {
-      return this.current && channelId === -2;
-    },
-    navChangePageView() {},
-    showNoticeDialog() {},
-    showHotUpdateDialog: () => Promise.resolve(),
-    onKivoKeyEventResume() {},
-    onKivoKeyEventPause() {},
-  };
-}
+const { left, right, up, down, ok, back } = remote;
 
-const {
-  arrowLeft: left,
-  arrowRight: right,
-  arrowUp: up,
-  arrowDown: down,
-  enter: ok,
-  goBack: back,
-} = LogicalKeys;
-
-let http: ScriptedHttp;
-let main: ReturnType<typeof fakeMain>;
+let http: QueuedHttp;
+let main: FakeMainShell;
 
 /** Lets answered requests and the timers due by then run. */
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
@@ -165,11 +140,10 @@ function values(filter: FilterController): string[] {
 beforeEach(() => {
   vi.useFakeTimers();
   Registry.reset();
-  http = new ScriptedHttp();
+  http = new QueuedHttp();
   http.scripts.set(rowsPath, (body) => rowsOf(body.channelId));
   Registry.put(HttpService.token, http as unknown as HttpService, { permanent: true });
-  main = fakeMain();
-  Registry.put(MainControllerToken, main, { permanent: true });
+  main = installFakeMainShell(MainChannelIds.filter);
 });
 
 afterEach(() => {

@@ -4,6 +4,7 @@ import {
   MainControllerToken,
 } from '../../common/contracts/main_controller_contract';
 import { FilterControllerToken } from '../../common/contracts/main_page_controller_tokens';
+import { MainChannelIds } from '../../common/contracts/main_page_entries';
 import { FilterStatusType } from '../../common/models/enum/filter_status_type';
 import { KivoScrollAction } from '../../common/models/enum/kivo_scroll_action';
 import { FilterOptionsModel } from '../../common/models/global/filter_options_model';
@@ -25,14 +26,12 @@ import { CancelToken } from '../../platform/http/cancel_token';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
 import { Curves, ScrollPosition } from '../../platform/scroll_position';
 import { Registry } from '../../platform/state/registry';
-import { Token } from '../../platform/state/token';
 import { type TextFont, TextMeasure } from '../../platform/text_measure';
 
 /** The regions of the filter page the controller rebuilds. */
 export type FilterUpdateId =
   'filter' | 'filter_query_view' | 'filter_query_text' | 'filter_loading' | 'filter_list_page';
 
-const filterChannelId = -2;
 const pageSize = 28;
 const gridColumns = 7;
 /** The value of a row left at its all-entry; never sent. */
@@ -67,9 +66,8 @@ interface BuiltRows {
 }
 
 /** The filter page: option rows over a grid of matching titles, 28 at a time. */
-export class FilterController extends KivoBrelmController {
-  // Same registry key as the contract token, so the shell finds this controller.
-  static readonly token = new Token<FilterController>(FilterControllerToken.name);
+export class FilterController extends KivoBrelmController<FilterUpdateId> {
+  static readonly token = FilterControllerToken.narrow<FilterController>();
   static get to(): FilterController {
     return Registry.find(FilterController.token);
   }
@@ -93,10 +91,6 @@ export class FilterController extends KivoBrelmController {
   channelId = '';
   queryValueList: QueryValueList[] = [];
   private cancelCentring: (() => void) | undefined = undefined;
-
-  override update(ids?: readonly FilterUpdateId[]): void {
-    super.update(ids);
-  }
 
   override onInit(): void {
     super.onInit();
@@ -300,7 +294,7 @@ export class FilterController extends KivoBrelmController {
   }
 
   onKivoKeyEvent(key: LogicalKey): void {
-    if (!this._mainController.isCurNavByChannelId(filterChannelId)) return;
+    if (!this._mainController.isCurNavByChannelId(MainChannelIds.filter)) return;
     if (isBackKey(key)) {
       if (this.focusArea === 1) {
         this.focusArea = 0;

@@ -9,7 +9,7 @@ import { FirstLoadErrorWidget } from '../../common/widgets/first_load_error_widg
 import { KivoLoadingBarScale, KivoLoadingBarScalePresets } from '../../common/widgets/kivo_loading_bar_scale';
 import { useController } from '../../platform/nav/route_context';
 import type { ScrollPosition } from '../../platform/scroll_position';
-import { useUpdates } from '../../platform/state/use_update';
+import { useUpdate } from '../../platform/state/use_update';
 import { FilterController, type FilterUpdateId, pillWidth } from './filter_controller';
 import styles from './filter_page.module.css';
 
@@ -31,14 +31,15 @@ function rowsHeight(count: number): number {
   return count === 0 ? rowsTopGap : rowsTopGap + count * lineHeight + (count - 1) * lineGap;
 }
 
-/** Subscribes to the regions and to the whole page, which rebuilds every region. */
-function useRegions(controller: FilterController, ...ids: FilterUpdateId[]): void {
-  useUpdates(controller, ['filter', ...ids]);
+/** Subscribes to a region and to the whole page, which rebuilds every region. */
+function useRegion(controller: FilterController, id: FilterUpdateId): void {
+  useUpdate(controller, 'filter');
+  useUpdate(controller, id);
 }
 
 function FilterViewBrelm() {
   const controller = useController(FilterController.token, () => new FilterController());
-  useRegions(controller);
+  useUpdate(controller, 'filter');
   let content: ComponentChildren;
   if (controller.isLoading && controller.filterOptions.length === 0) {
     content = (
@@ -65,7 +66,7 @@ function FilterViewBrelm() {
 
 /** The option rows and the summary bar, one fading into the other. */
 const TopArea = memo(function TopArea({ controller }: Props) {
-  useRegions(controller);
+  useUpdate(controller, 'filter');
   const rowsShown = controller.focusArea === 0;
   return (
     <div class={styles.top}>
@@ -89,7 +90,7 @@ const TopArea = memo(function TopArea({ controller }: Props) {
 
 /** The result area sits under the rows, or moves up under the summary bar (by a transform only). */
 const ResultSlot = memo(function ResultSlot({ controller }: Props) {
-  useRegions(controller, 'filter_query_view');
+  useRegion(controller, 'filter_query_view');
   const shift = controller.focusArea === 0 ? rowsHeight(controller.filterOptions.length) - summaryHeight : 0;
   return (
     <div
@@ -102,7 +103,7 @@ const ResultSlot = memo(function ResultSlot({ controller }: Props) {
 });
 
 const QueryView = memo(function QueryView({ controller }: Props) {
-  useRegions(controller, 'filter_query_view');
+  useRegion(controller, 'filter_query_view');
   const { row: focusRow, column: focusColumn } = controller.rowFocus;
   const rowsFocused = controller.focusArea === 0;
   return (
@@ -247,7 +248,7 @@ function SummaryBar({ controller }: Props) {
 }
 
 const QueryText = memo(function QueryText({ controller }: Props) {
-  useRegions(controller, 'filter_query_text');
+  useRegion(controller, 'filter_query_text');
   return (
     <div class={styles.queryText} data-testid="filter-query-text">
       {controller.queryText}
@@ -256,7 +257,8 @@ const QueryText = memo(function QueryText({ controller }: Props) {
 });
 
 const SummaryLoading = memo(function SummaryLoading({ controller }: Props) {
-  useRegions(controller, 'filter_loading', 'filter_list_page');
+  useRegion(controller, 'filter_loading');
+  useUpdate(controller, 'filter_list_page');
   return (
     <div
       class={styles.summaryLoading}
@@ -269,7 +271,7 @@ const SummaryLoading = memo(function SummaryLoading({ controller }: Props) {
 });
 
 const ResultArea = memo(function ResultArea({ controller }: Props) {
-  useRegions(controller, 'filter_list_page');
+  useRegion(controller, 'filter_list_page');
   const { isLoading, vodList } = controller;
   let content: ComponentChildren;
   if (isLoading && vodList.length === 0) {
