@@ -111,7 +111,10 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.calls.push('dispose');
     this.disposed = true;
     this.listeners.clear();
+    const pending = this.pending;
     this.pending = null;
+    // As the web player does: a release ends a pending initialisation with a failure.
+    pending?.reject(new Error('the player was released'));
   }
 
   /** Changes the snapshot and tells the listeners, as a media event would. */

@@ -1,9 +1,14 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VodInfoApi } from '../../../common/api/vod_info_api';
+import { ConfigService } from '../../../common/services/config_service';
 import { ToolsUtils } from '../../../common/utils/tools_utils';
+import { PlayerControllerToken } from '../../../common/contracts/player_controller_contract';
 import { debugLines } from '../../../platform/debug_log';
 import { Nav } from '../../../platform/nav/navigator';
+import { Registry } from '../../../platform/state/registry';
+import { LeftBottomTipsModel } from './left_bottom_tips_model';
 import type { PlayerController } from './player_controller';
 import {
   type Bed,
@@ -11,6 +16,8 @@ import {
   control,
   fault,
   openPlayer,
+  pendingTimers,
+  playSeconds,
   requests,
   server,
   setUpPlayer,
@@ -262,3 +269,265 @@ async function playing(vodId = title, args: { epId?: number } = {}): Promise<Pla
   expect(player.videoPlayer?.value.isPlaying).toBe(true);
   return player;
 }
+
+describe('the one-second ticker', () => {
+  beforeEach(async () => {
+    bed = await setUpPlayer();
+  });
+
+  it('records progress every 5 playing seconds and sets the watch-history flag', async () => {
+    const player = await playing();
+    const record = vi.spyOn(player.playerUtils, 'recordPlayingProgressDb');
+    await playSeconds(bed.players, 12);
+    expect(record.mock.calls).toEqual([
+      [title, 5, 600, ep(title, 1, 1)],
+      [title, 10, 600, ep(title, 1, 1)],
+    ]);
+    expect(player._updateWatchHistory).toBe(true);
+  });
+
+  it('counts neither paused nor buffering seconds', async () => {
+    const player = await playing();
+    const record = vi.spyOn(player.playerUtils, 'recordPlayingProgressDb');
+    const fake = bed.players.last!;
+    await playSeconds(bed.players, 4);
+    fake.emit({ isPlaying: false });
+    await vi.advanceTimersByTimeAsync(10000);
+    fake.emit({ isPlaying: true, isBuffering: true });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(record).not.toHaveBeenCalled();
+    fake.emit({ isBuffering: false });
+    await playSeconds(bed.players, 1);
+    expect(record).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports one viewing minute after 60 playing seconds, pauses in between', async () => {
+    const player = await playing();
+    const report = vi.spyOn(VodInfoApi, 'reportPlayDuration');
+    await playSeconds(bed.players, 30);
+    await player.playOrPause(false);
+    await vi.advanceTimersByTimeAsync(20000);
+    await player.playOrPause(true);
+    await playSeconds(bed.players, 29);
+    expect(report).not.toHaveBeenCalled();
+    await playSeconds(bed.players, 1);
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(report.mock.calls[0]?.[0].toJson()).toEqual({ vodEpId: ep(title, 1, 1), watchDuration: 1 });
+  });
+
+  it.each([
+    [6, 1, 0],
+    [7, 1, 1],
+    [7, 2, 0],
+  ])('%s buffering seconds on line %s send %s stall reports', async (seconds, line, reports) => {
+    const player = await playing(title, { epId: ep(title, line, 1) });
+    const slow = vi.spyOn(VodInfoApi, 'reportPlaySlow');
+    const fake = bed.players.last!;
+    for (let phase = 0; phase < 2; phase++) {
+      fake.emit({ isBuffering: true });
+      await vi.advanceTimersByTimeAsync(seconds * 1000);
+      fake.emit({ isBuffering: false });
+    }
+    // Once per video player, however many stalls it has.
+    expect(slow).toHaveBeenCalledTimes(reports);
+    expect(player._stallTimes).toHaveLength(seconds === 7 ? 2 : 0);
+  });
+
+  it.each([
+    ['0, 1 and 2:59 min', [0, 60, 179], [false, false, true]],
+    ['0, 2 and 3 min, then 4 min', [0, 120, 180, 240], [false, false, false, true]],
+  ])('stalls at %s ask for the slow-line dialog as the third within 3 min', async (_name, minutes, asks) => {
+    const player = await playing();
+    const dialog = vi.spyOn(player, 'showPlayerDialog');
+    const fake = bed.players.last!;
+    const start = Date.now();
+    const asked: boolean[] = [];
+    for (const at of minutes) {
+      await vi.advanceTimersByTimeAsync(start + at * 1000 - Date.now());
+      fake.emit({ isBuffering: true });
+      await vi.advanceTimersByTimeAsync(7000);
+      fake.emit({ isBuffering: false });
+      asked.push(dialog.mock.calls.some(([options]) => options.type === 'loadSlow'));
+      dialog.mockClear();
+    }
+    expect(asked).toEqual(asks);
+  });
+
+  it.each([
+    [0, 40, false],
+    [30, 29, false],
+    [30, 30, true],
+  ])('playTipTime %s: %s playing seconds without a key ask "still watching": %s', async (tip, seconds, asks) => {
+    ConfigService.to.playTipTime = tip;
+    const player = await playing();
+    const dialog = vi.spyOn(player, 'showPlayerDialog').mockResolvedValue(undefined);
+    await playSeconds(bed.players, 10);
+    player.onKivoKeyEvent('arrowUp');
+    await playSeconds(bed.players, seconds);
+    expect(dialog.mock.calls.some(([options]) => options.type === 'playTip')).toBe(asks);
+  });
+
+  it('counts the tips down: 5 s goes on the fifth tick, -1 stays, 0 goes on the next', async () => {
+    const player = await playing();
+    player.leftBottomTips = [];
+    player.updateLeftBottomTipsList(new LeftBottomTipsModel('five', 5, 1));
+    player.updateLeftBottomTipsList(new LeftBottomTipsModel('forever', -1, 2));
+    player.updateLeftBottomTipsList(new LeftBottomTipsModel('now', 0, 3));
+    const texts = () => player.leftBottomTips.map((tip) => tip.text);
+    expect(texts()).toEqual(['now', 'forever', 'five']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(texts()).toEqual(['forever', 'five']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(texts()).toEqual(['forever', 'five']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(texts()).toEqual(['forever']);
+    player.updateLeftBottomTipsList(new LeftBottomTipsModel('replaced', 5, 2));
+    expect(texts()).toEqual(['replaced']);
+  });
+
+  it('counts 3, 2, 1, 0 after the end and plays the next episode on the fourth tick', async () => {
+    const player = await playing();
+    const next = vi.spyOn(player, 'playNextEp').mockImplementation(() => {});
+    bed.players.last!.emit({ position: 600, isPlaying: false });
+    expect(player.isCompleted).toBe(true);
+    expect(player.autoNextSeconds).toBe(3);
+    const seen: number[] = [];
+    for (let tick = 0; tick < 4; tick++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      seen.push(player.autoNextSeconds);
+    }
+    expect(seen).toEqual([2, 1, 0, -1]);
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(next).toHaveBeenCalledWith({ auto: true });
+  });
+});
+
+/** Points of the chain where it waits, with the fault that holds it there and how to see it waiting. */
+const waits = {
+  detail: {
+    path: '/v2/api/vodInfo/index',
+    later: ['/v2/api/vodInfo/foot', '/v1/api/vodInfo/getEpDetail', '/v1/api/vodInfo/getPlayUrl'],
+    reached: (player: PlayerController) => player.detailLoading,
+  },
+  foot: {
+    path: '/v2/api/vodInfo/foot',
+    later: ['/v1/api/vodInfo/getEpDetail', '/v1/api/vodInfo/getPlayUrl'],
+    reached: (player: PlayerController) => player.vodDetail !== undefined && !player.detailLoading,
+  },
+  episodeDetail: {
+    path: '/v1/api/vodInfo/getEpDetail',
+    later: ['/v1/api/vodInfo/getPlayUrl'],
+    reached: (player: PlayerController) => player._epDetailCancelToken !== null,
+  },
+  playAddress: {
+    path: '/v1/api/vodInfo/getPlayUrl',
+    later: ['/v2/api/vodInfo/reportFirstLoad'],
+    reached: (player: PlayerController) => player._playUrlCancelToken !== null,
+  },
+  initialise: {
+    path: null,
+    later: ['/v2/api/vodInfo/reportFirstLoad', '/v2/api/vodInfo/reportPlayFail'],
+    reached: () => bed.players.last?.isInitPending === true,
+  },
+} as const;
+
+const holdMs = 10000;
+
+async function holdAt(point: keyof typeof waits): Promise<PlayerController> {
+  const wait = waits[point];
+  if (wait.path) await fault({ kind: 'delay', path: wait.path, ms: holdMs });
+  const player = openPlayer({ vodId: title });
+  await until(() => wait.reached(player), point);
+  // The service holds the request once it has taken the fault off its list.
+  if (wait.path) {
+    await vi.waitFor(async () => {
+      if (((await control('faults')) as unknown[]).length > 0) throw new Error('not held yet');
+    });
+  }
+  return player;
+}
+
+describe('superseded and closed work', () => {
+  beforeEach(async () => {
+    bed = await setUpPlayer();
+  });
+
+  it.each(Object.keys(waits) as (keyof typeof waits)[])(
+    'a title switch while the chain waits for %s plays only the new title',
+    async (point) => {
+      const player = await holdAt(point);
+      player.toggleVod(1002);
+      await vi.advanceTimersByTimeAsync(holdMs);
+      await until(() => bed.players.live.some((fake) => fake.isInitPending), 'the new player');
+      const [fake, ...others] = bed.players.live;
+      expect(others).toEqual([]);
+      expect(fake?.dataSource).toBe(`${server.url}/media/long/index.m3u8`);
+      fake?.completeInit({ duration: 600 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(player.vodId).toBe(1002);
+      expect(player.playingEpId).toBe(ep(1002, 1, 1));
+      expect(player.vodDetail?.vodId).toBe(1002);
+      expect(player.playerTipRow).toBeUndefined();
+      expect(player.detailFailed).toBe(false);
+      const record = vi.spyOn(player.playerUtils, 'recordPlayingProgressDb');
+      await playSeconds(bed.players, 5);
+      expect(record.mock.calls).toEqual([[1002, 5, 600, ep(1002, 1, 1)]]);
+    },
+  );
+
+  it('of two overlapping initialisations only the newer one keeps its player, and the older reports nothing', async () => {
+    const player = await holdAt('initialise');
+    const first = bed.players.last!;
+    const failReport = vi.spyOn(VodInfoApi, 'reportPlayFail');
+    player.playUrl = `${server.url}/media/short/360/index.m3u8`;
+    const second = player.initPlayerController();
+    await until(() => bed.players.created.length === 2, 'the second player');
+    expect(first.disposed).toBe(true);
+    bed.players.last!.completeInit();
+    await second;
+    expect(bed.players.live).toEqual([bed.players.last]);
+    expect(player.videoPlayer).toBe(bed.players.last);
+    expect(player.playerTipRow).toBeUndefined();
+    expect(player.isInitializing).toBe(false);
+    expect(failReport).not.toHaveBeenCalled();
+  });
+
+  it('a superseded suggestions or detail request sets no failure', async () => {
+    const player = await holdAt('detail');
+    void player._initData();
+    await vi.advanceTimersByTimeAsync(holdMs);
+    await until(() => bed.players.created.length > 0, 'the player');
+    expect(player.detailFailed).toBe(false);
+    expect(player.vodDetail?.vodId).toBe(title);
+  });
+
+  it.each(Object.keys(waits) as (keyof typeof waits)[])(
+    'closing while the chain waits for %s leaves no timer, player, lock or request behind',
+    async (point) => {
+      const player = await holdAt(point);
+      Registry.delete(PlayerControllerToken);
+      expect(player.isClosed).toBe(true);
+      await vi.advanceTimersByTimeAsync(holdMs);
+      bed.players.last?.isInitPending && bed.players.last.completeInit();
+      await vi.advanceTimersByTimeAsync(1000);
+      await new Promise((done) => setImmediate(done));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(pendingTimers()).toEqual([]);
+      expect(bed.players.live).toEqual([]);
+      expect(bed.lock.on).toBe(false);
+      expect(await requests(...waits[point].later)).toEqual([]);
+    },
+  );
+
+  it('closing while playing releases the player, switches the lock off and stops every timer', async () => {
+    const player = await playing();
+    expect(bed.lock.on).toBe(true);
+    player.cancelAndRestartTimer();
+    Registry.delete(PlayerControllerToken);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bed.players.last!.disposed).toBe(true);
+    expect(bed.players.last!.listenerCount).toBe(0);
+    expect(bed.lock.on).toBe(false);
+    expect(pendingTimers()).toEqual([]);
+  });
+});

@@ -157,3 +157,14 @@ export async function playSeconds(players: FakeVideoPlayers, seconds: number): P
     await vi.advanceTimersByTimeAsync(1000);
   }
 }
+
+/**
+ * The fake timers still pending, apart from the keep-alive timers of Node's own HTTP client
+ * (its sockets to the in-process service), which are no part of the client under test.
+ */
+export function pendingTimers(): string[] {
+  const clock = (setTimeout as unknown as { clock?: { timers?: Record<string, { func: unknown }> } }).clock;
+  return Object.values(clock?.timers ?? {})
+    .map((timer) => String(timer.func).slice(0, 80))
+    .filter((source) => !source.includes('onParserTimeout'));
+}
