@@ -2,9 +2,9 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VodInfoApi } from '../../../common/api/vod_info_api';
+import { PlayerControllerToken } from '../../../common/contracts/player_controller_contract';
 import { ConfigService } from '../../../common/services/config_service';
 import { ToolsUtils } from '../../../common/utils/tools_utils';
-import { PlayerControllerToken } from '../../../common/contracts/player_controller_contract';
 import { debugLines } from '../../../platform/debug_log';
 import { Nav } from '../../../platform/nav/navigator';
 import { Registry } from '../../../platform/state/registry';
@@ -33,7 +33,12 @@ const title = 1001;
 /** Episode n of line k of a title, as the service numbers them. */
 const ep = (vodId: number, line: number, n: number) => vodId * 1000 + (line - 1) * 500 + n;
 
-const chainPaths = ['/v2/api/vodInfo/index', '/v2/api/vodInfo/foot', '/v1/api/vodInfo/getEpDetail', '/v1/api/vodInfo/getPlayUrl'];
+const chainPaths = [
+  '/v2/api/vodInfo/index',
+  '/v2/api/vodInfo/foot',
+  '/v1/api/vodInfo/getEpDetail',
+  '/v1/api/vodInfo/getPlayUrl',
+];
 
 let bed: Bed;
 
@@ -181,16 +186,19 @@ describe('refused episode details and play addresses', () => {
   it.each([
     [10001, false, '加载失败，请登录或切换其它'],
     [10008, true, '加载失败，请前往星澜APP开通VIP或切换其它'],
-  ] as const)('a play address refused with %s while a player plays only toasts', async (operateCode, login, text) => {
-    bed = await setUpPlayer({ login });
-    const player = await playing();
-    const shown = toasts();
-    await fault({ kind: 'envelope', path: playAddress, result: false, msg: '服务消息', operateCode });
-    await expect(player._getPlayUrl(2)).rejects.toBeDefined();
-    expect(shown.mock.calls.map(([message]) => message)).toContain(text);
-    expect(player.playerTipRow).toBeUndefined();
-    expect(bed.players.last!.disposed).toBe(false);
-  });
+  ] as const)(
+    'a play address refused with %s while a player plays only toasts',
+    async (operateCode, login, text) => {
+      bed = await setUpPlayer({ login });
+      const player = await playing();
+      const shown = toasts();
+      await fault({ kind: 'envelope', path: playAddress, result: false, msg: '服务消息', operateCode });
+      await expect(player._getPlayUrl(2)).rejects.toBeDefined();
+      expect(shown.mock.calls.map(([message]) => message)).toContain(text);
+      expect(player.playerTipRow).toBeUndefined();
+      expect(bed.players.last!.disposed).toBe(false);
+    },
+  );
 
   it.each([
     ['an empty text', ''],
@@ -218,8 +226,20 @@ describe('the default resolution', () => {
   it.each([
     ['the last playable one', [item(3, true), item(1, true), item(2, false, 3)], 1, false, undefined],
     ['a single playable one', [item(1, true)], 1, false, undefined],
-    ['none playable, one needs a login', [item(1, false, 2), item(2, false, 3)], undefined, true, '未找到可播放分辨率，请[登录]或切换其它资源选集'],
-    ['none playable, logged in, VIP', [item(1, false, 3)], undefined, true, '未找到可播放分辨率，请[前往星澜APP开通VIP]或切换其它资源选集'],
+    [
+      'none playable, one needs a login',
+      [item(1, false, 2), item(2, false, 3)],
+      undefined,
+      true,
+      '未找到可播放分辨率，请[登录]或切换其它资源选集',
+    ],
+    [
+      'none playable, logged in, VIP',
+      [item(1, false, 3)],
+      undefined,
+      true,
+      '未找到可播放分辨率，请[前往星澜APP开通VIP]或切换其它资源选集',
+    ],
   ] as const)('%s', async (_name, resolutionItems, chosen, login, hint) => {
     bed = await setUpPlayer({ login });
     const shown = toasts();
@@ -357,15 +377,18 @@ describe('the one-second ticker', () => {
     [0, 40, false],
     [30, 29, false],
     [30, 30, true],
-  ])('playTipTime %s: %s playing seconds without a key ask "still watching": %s', async (tip, seconds, asks) => {
-    ConfigService.to.playTipTime = tip;
-    const player = await playing();
-    const dialog = vi.spyOn(player, 'showPlayerDialog').mockResolvedValue(undefined);
-    await playSeconds(bed.players, 10);
-    player.onKivoKeyEvent('arrowUp');
-    await playSeconds(bed.players, seconds);
-    expect(dialog.mock.calls.some(([options]) => options.type === 'playTip')).toBe(asks);
-  });
+  ])(
+    'playTipTime %s: %s playing seconds without a key ask "still watching": %s',
+    async (tip, seconds, asks) => {
+      ConfigService.to.playTipTime = tip;
+      const player = await playing();
+      const dialog = vi.spyOn(player, 'showPlayerDialog').mockResolvedValue(undefined);
+      await playSeconds(bed.players, 10);
+      player.onKivoKeyEvent('arrowUp');
+      await playSeconds(bed.players, seconds);
+      expect(dialog.mock.calls.some(([options]) => options.type === 'playTip')).toBe(asks);
+    },
+  );
 
   it('counts the tips down: 5 s goes on the fifth tick, -1 stays, 0 goes on the next', async () => {
     const player = await playing();

@@ -22,7 +22,13 @@ import { PlayerController } from './player_controller';
 export let server: ReferenceServer;
 
 export async function startServer(): Promise<void> {
-  server = await startReferenceServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', control: true, log: false });
+  server = await startReferenceServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    control: true,
+    log: false,
+  });
   (globalThis as { localStorage?: unknown }).localStorage = new MemoryStorage();
 }
 
@@ -135,7 +141,11 @@ export function tearDownPlayer(): void {
 }
 
 /** The controller as the detail page creates it, with fake timers running from here on. */
-export function openPlayer(args: { vodId?: number; epId?: number; playTimePoint?: number }): PlayerController {
+export function openPlayer(args: {
+  vodId?: number;
+  epId?: number;
+  playTimePoint?: number;
+}): PlayerController {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   return Registry.put(PlayerController.token, new PlayerController(args));
 }

@@ -182,25 +182,19 @@ export class PlayerUtils implements PlayerUtilsContract {
     }
     const { sent, entries } = entriesOf(pending, maxUploadRecords);
     if (entries.length === 0) return;
-    const read = sent.map((record) => ({
-      id: record.id,
-      vodId: record.vodId,
-      time: timeOf(record.updateTime),
-    }));
+    const readTimes = new Map(sent.map((record) => [record.id, timeOf(record.updateTime)]));
     const answer = await VodInfoApi.uploadPlaybackProgress(UploadPlaybackProgressReqModel.ofEntries(entries));
     if (answer.result !== true) {
       debugPrint(`a---> 上报进度失败: ${answer.msg ?? ''}`);
       return;
     }
     await db.writeTxn(async () => {
-      for (const { id, vodId, time } of read) {
-        if (vodId === null) continue;
-        // A record written again while the upload ran keeps its newer state and stays pending.
-        const current = await db.findByVodId(vodId);
-        if (!current || current.id !== id || timeOf(current.updateTime) !== time) continue;
-        current.isUpload = true;
-        await db.put(current);
-      }
+      // A record written again while the upload ran keeps its newer state and stays pending.
+      const marked = (await db.findNotUploaded()).filter(
+        (record) => readTimes.has(record.id) && readTimes.get(record.id) === timeOf(record.updateTime),
+      );
+      for (const record of marked) record.isUpload = true;
+      await db.putAll(marked);
     });
   }
 
