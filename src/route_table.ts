@@ -1,5 +1,4 @@
 import { RouteNames } from './common/routers/route_names';
-import { routePlaceholderPage } from './pages/system/route_placeholder/route_placeholder_page';
 import { SplashPage } from './pages/system/splash/splash_page';
 import type { PageDef } from './platform/nav/navigator';
 
@@ -12,6 +11,10 @@ export function buildRouteTable(): PageDef[] {
       name: RouteNames.player,
       load: () => import('./pages/system/player/player_route').then((routes) => routes.playerRoute()),
     },
-    { name: RouteNames.playerFullscreen, page: routePlaceholderPage(RouteNames.playerFullscreen) },
+    {
+      name: RouteNames.playerFullscreen,
+      load: () =>
+        import('./pages/system/player/player_route').then((routes) => routes.playerFullscreenRoute()),
+    },
   ];
 }

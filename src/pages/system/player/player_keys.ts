@@ -1,9 +1,29 @@
-// The player's remote-control side: the two pages' key tables, seeking, entering and
-// leaving full screen and the dialog hand-off. For now only Back leaves the player.
+// The player's remote-control side: the two pages' key tables, seeking, the bars over the
+// video, entering and leaving full screen and the dialog hand-off.
+import { MainControllerToken } from '../../../common/contracts/main_controller_contract';
+import { KivoScrollAction } from '../../../common/models/enum/kivo_scroll_action';
 import { RouteNames } from '../../../common/routers/route_names';
-import { isBackKey, type LogicalKey } from '../../../platform/keys';
+import { RoutePages } from '../../../common/routers/route_pages';
+import { ToolsUtils } from '../../../common/utils/tools_utils';
+import { debugPrint } from '../../../platform/debug_log';
+import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
+import { Curves } from '../../../platform/scroll_position';
+import { Registry } from '../../../platform/state/registry';
+import { PlayTipChoice, SlowChoice } from './dialogs/player_dialog_choices';
+import { LeftBottomTipsModel } from './left_bottom_tips_model';
 import type { PlayerController, PlayerDialogType } from './player_controller';
+import {
+  focusIndexOf,
+  LeftBottomTipTypes,
+  PlayerFocusIds,
+  type PlayerUpdateId,
+  PlayerUpdateIds,
+} from './player_ids';
+import { hasNextEp, resolutionIndexOf, speedText } from './player_playing';
+
+const Ids = PlayerUpdateIds;
+const Focus = PlayerFocusIds;
 
 export const Direction = {
   forward: 'forward',
@@ -12,43 +32,523 @@ export const Direction = {
 
 export type Direction = (typeof Direction)[keyof typeof Direction];
 
+/** Seek steps are collected and committed this long after the last one. */
+export const seekCommitMs = 200;
+/** Steps closer than this count as one held key and speed up. */
+const seekRepeatMs = 100;
+/** The detail page's scrolls into view take this long. */
+const alignmentMs = 1000;
+
 /** Keys that passed the key entry (idle count, countdown stop, toast check). */
 export function handlePlayerKey(controller: PlayerController, key: LogicalKey): void {
   if (Nav.currentRoute === RouteNames.player) handleKeyEvent(controller, key);
   else if (Nav.currentRoute === RouteNames.playerFullscreen) handleKeyEventFullscreen(controller, key);
 }
 
-export function handleKeyEvent(controller: PlayerController, key: LogicalKey): void {
-  if (isBackKey(key)) controller.onReturn();
+// ---------------------------------------------------------------------------------------
+// Detail page
+
+/** Update id of the region a detail-page focus id lies in. */
+function regionOf(focusId: string): PlayerUpdateId | null {
+  if (focusId === Focus.playerArea) return Ids.playerArea;
+  if (focusId === Focus.fullscreenButton || focusId === Focus.collectButton) return Ids.detailInfoButton;
+  if (focusId === Focus.epSort) return Ids.epSort;
+  if (focusId.startsWith(Focus.playerListPrefix)) return Ids.playerList;
+  if (focusId.startsWith(Focus.epListPrefix)) return Ids.epList;
+  if (focusId.startsWith(Focus.epGroupPrefix)) return Ids.epListGroup;
+  if (focusId.startsWith(Focus.guessListPrefix)) return Ids.guessYouLike;
+  return null;
 }
+
+/** Moves the focus and rebuilds the regions it left and entered. */
+function moveFocus(controller: PlayerController, next: string): void {
+  const ids = new Set<PlayerUpdateId>();
+  for (const focusId of [controller.focusId, next]) {
+    const id = regionOf(focusId);
+    if (id) ids.add(id);
+  }
+  controller.focusId = next;
+  controller.update([...ids]);
+}
+
+function hasLines(controller: PlayerController): boolean {
+  return (controller.vodDetail?.playerList.length ?? 0) > 0;
+}
+
+/** The top-row element to return to; before the focus ever left the top row, the full-screen button. */
+function savedFocus(controller: PlayerController): string {
+  return controller._savedFocusId || Focus.fullscreenButton;
+}
+
+function shownGroupLength(controller: PlayerController): number {
+  return controller.epGroups[controller.epGroupIndex]?.length ?? 0;
+}
+
+function toGuessRow(controller: PlayerController): boolean {
+  if (controller.guessList.length === 0) return false;
+  moveFocus(controller, Focus.guessListPrefix + controller._rowMemory[3]);
+  scrollToAlignment(controller, controller.pageKey, 1);
+  return true;
+}
+
+function downFromTopRow(controller: PlayerController): void {
+  controller._savedFocusId = controller.focusId;
+  if (hasLines(controller)) {
+    const chip = controller._rowMemory[0];
+    moveFocus(controller, chip === -1 ? Focus.epSort : Focus.playerListPrefix + chip);
+  } else {
+    toGuessRow(controller);
+  }
+}
+
+export function handleKeyEvent(controller: PlayerController, key: LogicalKey): void {
+  if (isBackKey(key)) {
+    controller.onReturn();
+    return;
+  }
+  if (controller.detailFailed) {
+    if (isOkKey(key)) void controller._initData();
+    return;
+  }
+  if (controller.detailLoading) return;
+  const focusId = controller.focusId;
+  if (focusId === Focus.playerArea || focusId === Focus.fullscreenButton || focusId === Focus.collectButton) {
+    topRowKey(controller, focusId, key);
+  } else if (focusId.startsWith(Focus.playerListPrefix)) {
+    lineRowKey(controller, focusIndexOf(focusId), key);
+  } else if (focusId === Focus.epSort) {
+    sortKey(controller, key);
+  } else if (focusId.startsWith(Focus.epListPrefix)) {
+    epRowKey(controller, focusIndexOf(focusId), key);
+  } else if (focusId.startsWith(Focus.epGroupPrefix)) {
+    groupRowKey(controller, focusIndexOf(focusId), key);
+  } else if (focusId.startsWith(Focus.guessListPrefix)) {
+    guessRowKey(controller, focusIndexOf(focusId), key);
+  }
+}
+
+function topRowKey(controller: PlayerController, focusId: string, key: LogicalKey): void {
+  const order = [Focus.playerArea, Focus.fullscreenButton, Focus.collectButton];
+  const at = order.indexOf(focusId as (typeof order)[number]);
+  if (key === LogicalKeys.arrowLeft) {
+    if (at > 0) moveFocus(controller, order[at - 1] as string);
+  } else if (key === LogicalKeys.arrowRight) {
+    if (at < order.length - 1) moveFocus(controller, order[at + 1] as string);
+  } else if (key === LogicalKeys.arrowDown) {
+    downFromTopRow(controller);
+  } else if (isOkKey(key)) {
+    if (focusId === Focus.playerArea) videoWindowOk(controller);
+    else if (focusId === Focus.fullscreenButton) toggleEnterFullScreen(controller);
+    else void controller._collectOrCancel();
+  }
+}
+
+function lineRowKey(controller: PlayerController, index: number, key: LogicalKey): void {
+  const count = controller.vodDetail?.playerList.length ?? 0;
+  const memory = controller._rowMemory;
+  if (key === LogicalKeys.arrowLeft) {
+    if (index > 0) moveWithinRow(controller, Focus.playerListPrefix, index - 1);
+  } else if (key === LogicalKeys.arrowRight) {
+    if (index < count - 1) {
+      moveWithinRow(controller, Focus.playerListPrefix, index + 1);
+    } else {
+      memory[0] = index;
+      moveFocus(controller, Focus.epSort);
+    }
+  } else if (key === LogicalKeys.arrowUp) {
+    memory[0] = index;
+    moveFocus(controller, savedFocus(controller));
+  } else if (key === LogicalKeys.arrowDown) {
+    memory[0] = index;
+    moveFocus(controller, Focus.epListPrefix + memory[1]);
+  } else if (isOkKey(key)) {
+    if (index >= 0 && index < count) controller._togglePlayer(index);
+  }
+}
+
+function sortKey(controller: PlayerController, key: LogicalKey): void {
+  const memory = controller._rowMemory;
+  if (key === LogicalKeys.arrowLeft) {
+    const count = controller.vodDetail?.playerList.length;
+    moveFocus(controller, Focus.playerListPrefix + (count === undefined ? 0 : count - 1));
+  } else if (key === LogicalKeys.arrowUp) {
+    memory[0] = -1;
+    moveFocus(controller, savedFocus(controller));
+  } else if (key === LogicalKeys.arrowDown) {
+    memory[0] = -1;
+    moveFocus(controller, Focus.epListPrefix + memory[1]);
+  } else if (isOkKey(key)) {
+    controller.epAscending = !controller.epAscending;
+    controller.update([Ids.epSort]);
+    controller._splitEpList();
+  }
+}
+
+function epRowKey(controller: PlayerController, index: number, key: LogicalKey): void {
+  const memory = controller._rowMemory;
+  const length = shownGroupLength(controller);
+  if (key === LogicalKeys.arrowLeft) {
+    if (index > 0) moveWithinRow(controller, Focus.epListPrefix, index - 1);
+  } else if (key === LogicalKeys.arrowRight) {
+    if (index < length - 1) moveWithinRow(controller, Focus.epListPrefix, index + 1);
+  } else if (key === LogicalKeys.arrowUp) {
+    memory[1] = index;
+    moveFocus(controller, memory[0] === -1 ? Focus.epSort : Focus.playerListPrefix + memory[0]);
+  } else if (key === LogicalKeys.arrowDown) {
+    memory[1] = index;
+    if (controller.epGroups.length >= 2) moveFocus(controller, Focus.epGroupPrefix + memory[2]);
+    else toGuessRow(controller);
+  } else if (isOkKey(key)) {
+    const ep = controller.epGroups[controller.epGroupIndex]?.[index];
+    if (!ep) return;
+    controller.playingPlayerKind = controller.shownPlayerKind;
+    void controller.toggleEp(ep.epId);
+    controller.update([Ids.playerList, Ids.epList]);
+  }
+}
+
+function groupRowKey(controller: PlayerController, index: number, key: LogicalKey): void {
+  const memory = controller._rowMemory;
+  const count = controller.epGroups.length;
+  if (key === LogicalKeys.arrowLeft) {
+    if (index > 0) moveWithinRow(controller, Focus.epGroupPrefix, index - 1);
+  } else if (key === LogicalKeys.arrowRight) {
+    if (index < count - 1) moveWithinRow(controller, Focus.epGroupPrefix, index + 1);
+  } else if (key === LogicalKeys.arrowUp) {
+    memory[2] = index;
+    moveFocus(controller, Focus.epListPrefix + memory[1]);
+  } else if (key === LogicalKeys.arrowDown) {
+    memory[2] = index;
+    toGuessRow(controller);
+  } else if (isOkKey(key)) {
+    if (index < 0 || index >= count) return;
+    controller.epGroupIndex = index;
+    controller.update([Ids.epListGroup, Ids.epList]);
+    controller._scrollToCurrentEp();
+  }
+}
+
+/** Moves within the line, episode or group row and centres the newly focused chip. */
+function moveWithinRow(controller: PlayerController, prefix: string, index: number): void {
+  moveFocus(controller, prefix + index);
+  const scroll =
+    prefix === Focus.playerListPrefix
+      ? controller.playerListScrollController
+      : prefix === Focus.epListPrefix
+        ? controller.epListScrollController
+        : controller.epGroupScrollController;
+  controller._scrollablePositionedOfIndex(scroll, index);
+}
+
+function guessRowKey(controller: PlayerController, index: number, key: LogicalKey): void {
+  const count = controller.guessList.length;
+  const extent = controller.guessItemExtent;
+  const scroll = controller.guessScrollController;
+  if (key === LogicalKeys.arrowLeft) {
+    if (index <= 0) return;
+    void ToolsUtils.scrollMiddleBeginAnimate(index, extent, scroll, KivoScrollAction.decrement);
+    moveFocus(controller, Focus.guessListPrefix + (index - 1));
+  } else if (key === LogicalKeys.arrowRight) {
+    if (index >= count - 1) return;
+    void ToolsUtils.scrollMiddleBeginAnimate(index, extent, scroll);
+    moveFocus(controller, Focus.guessListPrefix + (index + 1));
+    const visible = Math.floor(scroll.viewport / extent);
+    const after = count - 1 - (index + 1);
+    if (after <= visible && controller._guessReq.nextVal !== '')
+      void controller._guessYouLike({ loadMore: true });
+  } else if (key === LogicalKeys.arrowUp) {
+    controller._rowMemory[3] = index;
+    let next: string;
+    if (hasLines(controller)) {
+      next =
+        controller.epGroups.length < 2
+          ? Focus.epListPrefix + controller._rowMemory[1]
+          : Focus.epGroupPrefix + controller._rowMemory[2];
+    } else {
+      next = savedFocus(controller);
+    }
+    moveFocus(controller, next);
+    scrollToAlignment(controller, controller.pageKey, 0);
+  } else if (isOkKey(key)) {
+    const vodId = controller.guessList[index]?.vodId;
+    if (vodId !== undefined && vodId !== null) controller.toggleVod(vodId);
+  }
+}
+
+/** OK on the video window: replay at the end, reload after an error, create the player again. */
+function videoWindowOk(controller: PlayerController): void {
+  if (!controller.playerTipRow && !controller.playError) {
+    if (!controller.isCompleted) {
+      toggleEnterFullScreen(controller);
+      return;
+    }
+    controller.isCompleted = false;
+    controller._stallEligible = false;
+    void controller.videoPlayer?.seekTo(0);
+    void controller.playOrPause(true);
+    controller.update([Ids.playerArea]);
+    return;
+  }
+  retryPlayer(controller);
+}
+
+/** Unless one is being made: reload after an error, else create the player again for the address. */
+function retryPlayer(controller: PlayerController): void {
+  if (controller.isInitializing) return;
+  if (controller.playError) void controller.reloadInitPlayerController();
+  else if (controller.playUrl) void controller.initPlayerController();
+}
+
+/**
+ * After the next frame, scrolls the detail page body so that its bottom (1) or top (0) is in
+ * view. Nothing once the page has closed or while the body is not on screen.
+ */
+export function scrollToAlignment(controller: PlayerController, key: string, alignment: number): void {
+  afterNextFrame(() => {
+    const scroll = controller.pageScrollController;
+    if (controller.isClosed || key !== controller.pageKey || scroll.viewport <= 0) return;
+    void scroll.animateTo(alignment >= 1 ? scroll.extent : 0, alignmentMs, Curves.ease);
+  });
+}
+
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 0);
+}
+
+// ---------------------------------------------------------------------------------------
+// Full-screen page
+
+const barsOrder = [
+  Focus.fullscreenPlayPause,
+  Focus.fullscreenNext,
+  Focus.fullscreenSpeed,
+  Focus.fullscreenPlayResolution,
+] as const;
 
 export function handleKeyEventFullscreen(controller: PlayerController, key: LogicalKey): void {
-  if (isBackKey(key)) controller.toggleExitFullScreen();
+  if (isBackKey(key)) {
+    toggleExitFullScreen(controller);
+    return;
+  }
+  if (isOkKey(key) && (controller.playerTipRow || controller.playError)) {
+    retryPlayer(controller);
+    return;
+  }
+  if (!controller.lastVideoValue?.isInitialized) return;
+  if (controller.overlayHidden) {
+    controller.focusId = Focus.fullscreenProgressBar;
+    controller.cancelAndRestartTimer();
+    return;
+  }
+  controller.cancelAndRestartTimer();
+  const focusId = controller.focusId;
+  if (focusId === Focus.fullscreenProgressBar) progressBarKey(controller, key);
+  else if ((barsOrder as readonly string[]).includes(focusId)) controlsKey(controller, focusId, key);
+  else if (focusId === Focus.fullscreenExit || focusId === Focus.fullscreenReplay)
+    completedKey(controller, focusId, key);
+  else if (focusId.startsWith(Focus.fullscreenGuessListPrefix))
+    fullscreenGuessKey(controller, focusIndexOf(focusId), key);
 }
 
-export function toggleSeekTo(_controller: PlayerController, _direction: Direction, _seconds: number): void {}
+function moveOnBars(controller: PlayerController, next: string): void {
+  controller.focusId = next;
+  controller.update([Ids.overlayUi]);
+}
 
-export function toggleEnterFullScreen(_controller: PlayerController): void {}
+function progressBarKey(controller: PlayerController, key: LogicalKey): void {
+  if (key === LogicalKeys.arrowLeft) seekStep(controller, Direction.backward);
+  else if (key === LogicalKeys.arrowRight) seekStep(controller, Direction.forward);
+  else if (key === LogicalKeys.arrowDown) moveOnBars(controller, Focus.fullscreenPlayPause);
+  else if (isOkKey(key) && !controller.isCompleted) togglePlayPause(controller);
+}
+
+function controlsKey(controller: PlayerController, focusId: string, key: LogicalKey): void {
+  const next = hasNextEp(controller);
+  // The next-episode button is there only when the playing episode has a next one.
+  const order = barsOrder.filter((id) => next || id !== Focus.fullscreenNext);
+  const at = order.indexOf(focusId as (typeof order)[number]);
+  if (key === LogicalKeys.arrowLeft) {
+    if (at > 0) moveOnBars(controller, order[at - 1] as string);
+  } else if (key === LogicalKeys.arrowRight) {
+    if (at >= 0 && at < order.length - 1) moveOnBars(controller, order[at + 1] as string);
+  } else if (key === LogicalKeys.arrowUp) {
+    moveOnBars(controller, Focus.fullscreenProgressBar);
+  } else if (isOkKey(key) && !controller.isCompleted) {
+    if (focusId === Focus.fullscreenPlayPause) togglePlayPause(controller);
+    else if (focusId === Focus.fullscreenNext) void controller.playNextEp();
+    else if (focusId === Focus.fullscreenSpeed) void showPlayerDialog(controller, { type: 'speed' });
+    else void showPlayerDialog(controller, { type: 'resolution' });
+  }
+}
+
+function completedKey(controller: PlayerController, focusId: string, key: LogicalKey): void {
+  const onExit = focusId === Focus.fullscreenExit;
+  if (key === LogicalKeys.arrowLeft) {
+    if (!onExit) moveCompleted(controller, Focus.fullscreenExit);
+  } else if (key === LogicalKeys.arrowRight) {
+    if (onExit && hasNextEp(controller)) moveCompleted(controller, Focus.fullscreenReplay);
+  } else if (key === LogicalKeys.arrowUp) {
+    if (controller.guessList.length > 0)
+      moveCompleted(controller, Focus.fullscreenGuessListPrefix + controller._fullscreenGuessIndex);
+  } else if (isOkKey(key) && controller.isCompleted) {
+    if (onExit) toggleExitFullScreen(controller);
+    else void controller.playNextEp();
+  }
+}
+
+/** A move on the completed layer; crossing between its buttons and its row rebuilds both. */
+function moveCompleted(controller: PlayerController, next: string): void {
+  const inRow = (id: string) => id.startsWith(Focus.fullscreenGuessListPrefix);
+  const ids = new Set<PlayerUpdateId>();
+  for (const id of [controller.focusId, next])
+    ids.add(inRow(id) ? Ids.fullscreenGuessYouLike : Ids.completedButton);
+  controller.focusId = next;
+  controller.update([...ids]);
+}
+
+function fullscreenGuessKey(controller: PlayerController, index: number, key: LogicalKey): void {
+  const count = controller.guessList.length;
+  const extent = controller.guessItemExtent;
+  const scroll = controller.fullscreenGuessScrollController;
+  if (key === LogicalKeys.arrowLeft) {
+    if (index <= 0) return;
+    void ToolsUtils.scrollMiddleBeginAnimate(index, extent, scroll, KivoScrollAction.decrement);
+    moveCompleted(controller, Focus.fullscreenGuessListPrefix + (index - 1));
+  } else if (key === LogicalKeys.arrowRight) {
+    if (index >= count - 1) return;
+    void ToolsUtils.scrollMiddleBeginAnimate(index, extent, scroll);
+    moveCompleted(controller, Focus.fullscreenGuessListPrefix + (index + 1));
+  } else if (key === LogicalKeys.arrowDown) {
+    controller._fullscreenGuessIndex = index;
+    moveCompleted(controller, Focus.fullscreenExit);
+  } else if (isOkKey(key) && controller.isCompleted) {
+    const vodId = controller.guessList[index]?.vodId;
+    if (vodId !== undefined && vodId !== null) toggleExitFullScreen(controller, vodId);
+  }
+}
+
+export function togglePlayPause(controller: PlayerController): void {
+  const value = controller.videoPlayer?.value;
+  if (!value?.isInitialized) return;
+  void controller.playOrPause(!value.isPlaying);
+}
+
+// ---------------------------------------------------------------------------------------
+// Seeking
+
+/** One Left or Right on the progress bar: 10 s, more while the key is held. */
+export function seekStep(controller: PlayerController, direction: Direction): void {
+  const now = Date.now();
+  if (now - controller._lastSeekKeyMs >= seekRepeatMs) controller._seekAccel = 0;
+  else controller._seekAccel += 5;
+  controller._lastSeekKeyMs = now;
+  const step = Math.min(10, Math.max(1, Math.floor(controller._seekAccel / 30))) * 10;
+  toggleSeekTo(controller, direction, step);
+}
+
+/** Collects one step in `seekTarget`; only the last is committed, 200 ms after it. */
+export function toggleSeekTo(controller: PlayerController, direction: Direction, seconds: number): void {
+  const player = controller.videoPlayer;
+  const base = Math.floor(controller.isSeeking ? controller.seekTarget : (player?.value.position ?? 0));
+  if (direction === Direction.forward) {
+    const duration = Math.floor(player?.value.duration ?? 0);
+    // With no known duration there is no end to clamp to: the target stays where it was.
+    controller.seekTarget = duration > 0 ? Math.min(base + seconds, duration) : base;
+  } else {
+    controller.seekTarget = Math.max(base - seconds, 0);
+  }
+  controller.isSeeking = true;
+  controller._stallEligible = false;
+  controller.update([Ids.progress]);
+  clearTimeout(controller._seekCommitTimer);
+  controller._seekCommitTimer = setTimeout(() => void commitSeek(controller, player), seekCommitMs);
+}
+
+async function commitSeek(
+  controller: PlayerController,
+  player: PlayerController['videoPlayer'],
+): Promise<void> {
+  controller._seekCommitTimer = undefined;
+  // The target was collected for that player; a new one, a reload or a close drops it.
+  if (!player || controller.isClosed || controller.videoPlayer !== player) {
+    endSeek(controller);
+    return;
+  }
+  controller.isBuffering = true;
+  controller.update([Ids.playerLoading]);
+  try {
+    await player.seekTo(controller.seekTarget);
+  } catch (error) {
+    debugPrint(`a---> seekTo error: ${String(error)}`);
+  } finally {
+    // Whatever the seek did, the spinner goes and play/pause works again.
+    controller.isBuffering = false;
+    endSeek(controller);
+  }
+}
+
+function endSeek(controller: PlayerController): void {
+  controller.isSeeking = false;
+  controller.update([Ids.progress, Ids.playerLoading]);
+}
+
+// ---------------------------------------------------------------------------------------
+// Entering and leaving full screen
+
+const fullscreenFocusIds: readonly string[] = [
+  Focus.fullscreenProgressBar,
+  ...barsOrder,
+  Focus.fullscreenExit,
+  Focus.fullscreenReplay,
+];
+
+function isFullscreenFocus(focusId: string): boolean {
+  return fullscreenFocusIds.includes(focusId) || focusId.startsWith(Focus.fullscreenGuessListPrefix);
+}
+
+export function toggleEnterFullScreen(controller: PlayerController): void {
+  if (controller.vodDetail && controller.vodDetail.playerList.length === 0) return;
+  controller.isFullscreen = true;
+  controller._savedFocusId = controller.focusId;
+  controller.focusId = controller.isCompleted ? Focus.fullscreenExit : Focus.fullscreenProgressBar;
+  controller.update([Ids.playerArea]);
+  const popped = Nav.push<unknown>(RouteNames.playerFullscreen);
+  controller.cancelAndRestartTimer();
+  void popped.then((result) => onFullscreenPopped(controller, result));
+}
+
+/** "/player_fullscreen" is gone, by whatever road (Back, a choice, the login hand-off). */
+function onFullscreenPopped(controller: PlayerController, result: unknown): void {
+  controller.isFullscreen = false;
+  if (controller.isClosed) return;
+  debugPrint(`value --- ${String(result)}`);
+  // Popped without leaving through the page's own exit: the focus must not stay on the bars.
+  if (isFullscreenFocus(controller.focusId)) {
+    controller.focusId = savedFocus(controller);
+    controller.update([Ids.playerArea, Ids.detailInfoButton]);
+  }
+  if (result === undefined || result === null) controller._scrollToCurrentEp();
+  else if (typeof result === 'number' && Number.isInteger(result)) controller.toggleVod(result);
+}
 
 export function toggleExitFullScreen(controller: PlayerController, result?: number): void {
+  closePlayerDialogs(controller);
+  controller.focusId = savedFocus(controller);
   controller.isFullscreen = false;
-  Nav.back(result);
+  controller.update([Ids.playerArea, Ids.detailInfoButton]);
+  if (Nav.top?.name === RouteNames.playerFullscreen) Nav.back(result);
 }
+
+// ---------------------------------------------------------------------------------------
+// Player dialogs
+
+/** Route names of the player's own dialogs begin with this. */
+export const playerDialogPrefix = 'player_';
 
 export interface ShowPlayerDialogOptions {
   close?: boolean;
   type?: PlayerDialogType;
-}
-
-/** Closes an open player dialog (close), then opens the one of `type`, then the common end. */
-export async function showPlayerDialog(
-  controller: PlayerController,
-  options: ShowPlayerDialogOptions,
-): Promise<void> {
-  if (options.close) closePlayerDialogs(controller);
-  if (!options.type || controller.isClosed) return;
-  controller.idleSeconds = 0;
-  controller.cancelAndRestartTimer();
 }
 
 /**
@@ -63,7 +563,93 @@ export function closePlayerDialogs(_controller: PlayerController): void {
   }
 }
 
-/** Route names of the player's own dialogs begin with this. */
-export const playerDialogPrefix = 'player_';
+/** Pops the player dialogs and the full-screen page, down to "/player". */
+function popUntilDetailPage(): void {
+  for (;;) {
+    const top = Nav.top;
+    if (!top || top.name === RouteNames.player) return;
+    const ours =
+      top.name === RouteNames.playerFullscreen || (top.isDialog && top.name?.startsWith(playerDialogPrefix));
+    if (!ours) return;
+    Nav.back();
+  }
+}
 
-export function scrollToAlignment(_controller: PlayerController, _key: string, _alignment: number): void {}
+/** Closes an open player dialog (close), opens the one of `type` and acts on its answer. */
+export async function showPlayerDialog(
+  controller: PlayerController,
+  options: ShowPlayerDialogOptions,
+): Promise<void> {
+  if (options.close) closePlayerDialogs(controller);
+  if (!options.type || controller.isClosed) return;
+  controller.playerDialogOpen = true;
+  controller.cancelAndRestartTimer({ cancel: true });
+  try {
+    await runDialog(controller, options.type);
+  } catch (error) {
+    debugPrint(`a---> error: ${String(error)}`);
+  }
+  if (controller.isClosed) return;
+  controller.idleSeconds = 0;
+  const history = RoutePages.history;
+  controller.playerDialogOpen = (history[history.length - 1] ?? '').startsWith(playerDialogPrefix);
+  controller.cancelAndRestartTimer();
+}
+
+async function runDialog(controller: PlayerController, type: PlayerDialogType): Promise<void> {
+  switch (type) {
+    case 'speed': {
+      const speed = await controller._speedController?.show();
+      if (speed === undefined || controller.isClosed) return;
+      controller.playbackSpeed = speed;
+      void controller.videoPlayer?.setPlaybackSpeed(speed);
+      controller.updateLeftBottomTipsList(
+        new LeftBottomTipsModel(`已切换为 ${speedText(speed)}X 播放`, 5, LeftBottomTipTypes.speed),
+      );
+      controller.update([Ids.leftBottomTips, Ids.overlayUi]);
+      return;
+    }
+    case 'resolution': {
+      const index = await controller._resolutionController?.show();
+      debugPrint(`a---> result: ${String(index)}`);
+      if (index !== undefined && !controller.isClosed) void controller.toggleResolution(index);
+      return;
+    }
+    case 'playTip': {
+      void controller.playOrPause(false);
+      const choice = await controller._playTipController?.show();
+      if (choice !== PlayTipChoice.close && !controller.isClosed) void controller.playOrPause(true);
+      return;
+    }
+    case 'loadSlow':
+      await slowDialog(controller);
+      return;
+  }
+}
+
+async function slowDialog(controller: PlayerController): Promise<void> {
+  if (Registry.maybeFind(MainControllerToken)?.isDialogOpen) {
+    // Not offered: the next slow phase may try again.
+    controller._slowDialogShown = false;
+    return;
+  }
+  void controller.playOrPause(false);
+  const choice = await controller._slowController?.show();
+  if (controller.isClosed) return;
+  if (choice === SlowChoice.lowerResolution) {
+    const lower = resolutionIndexOf(controller.resolutionItems, controller.vodResolution) - 1;
+    if (lower >= 0) void controller.toggleResolution(lower);
+    return;
+  }
+  void controller.playOrPause(true);
+  if (choice !== SlowChoice.switchLine) return;
+  controller.isFullscreen = false;
+  popUntilDetailPage();
+  scrollToAlignment(controller, controller.pageKey, 0);
+  const detail = controller.vodDetail;
+  const line = detail
+    ? detail.playerList.findIndex((entry) => entry.vodPlayerKind === controller.playingPlayerKind)
+    : controller._rowMemory[0];
+  controller.focusId = Focus.playerListPrefix + Math.max(0, line);
+  controller.update([Ids.player]);
+}

@@ -1,7 +1,13 @@
 import type { LoadedPage } from '../../../platform/nav/navigator';
-import { PlayerBarePage } from './player_bare_page';
+import { PlayerFullscreenPage } from './player_fullscreen_page';
+import { PlayerPage } from './player_page';
 
 /** The detail page "/player": its own chunk, with the controller, the video layer and hls.js behind. */
 export function playerRoute(): LoadedPage {
-  return { page: PlayerBarePage };
+  return { page: PlayerPage };
+}
+
+/** The full-screen page "/player_fullscreen", in the same chunk. */
+export function playerFullscreenRoute(): LoadedPage {
+  return { page: PlayerFullscreenPage };
 }

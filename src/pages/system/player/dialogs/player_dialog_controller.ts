@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import type { DialogRouteName } from '../../../../common/routers/route_names';
 import { KivoBrelmController } from '../../../../common/utils/kivo_brelm_controller';
 import { Nav } from '../../../../platform/nav/navigator';
 import { findPlayerController, type PlayerDialogHost } from './player_dialog_host';
@@ -10,7 +11,7 @@ export const transparentBarrier = 'transparent';
  * What the four player dialogs share: they exist before they are shown, hear keys only from
  * `show` to `close`, and answer the value their route is popped with.
  */
-export abstract class PlayerDialogController<R> extends KivoBrelmController {
+export abstract class PlayerDialogController<R, U extends string> extends KivoBrelmController<U> {
   playerController: PlayerDialogHost | undefined;
 
   constructor() {
@@ -18,7 +19,7 @@ export abstract class PlayerDialogController<R> extends KivoBrelmController {
     this.autoListen = true;
   }
 
-  abstract readonly routeName: string;
+  abstract readonly routeName: DialogRouteName;
 
   override onInit(): void {
     // Created with the player page, long before they are shown: no subscription yet.

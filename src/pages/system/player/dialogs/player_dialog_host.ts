@@ -3,6 +3,7 @@ import { MainControllerToken } from '../../../../common/contracts/main_controlle
 import { PlayerControllerToken } from '../../../../common/contracts/player_controller_contract';
 import type { EpResolutionItemModel } from '../../../../common/models/response/ep_detail_res_model';
 import { Registry } from '../../../../platform/state/registry';
+import type { PlayerController } from '../player_controller';
 import type { PlayingState } from '../player_playing';
 
 /** What the player's dialogs read of the player controller, and the one field they write. */
@@ -15,8 +16,10 @@ export interface PlayerDialogHost extends PlayingState {
   readonly isFullscreen: boolean;
 }
 
+const playerToken = PlayerControllerToken.narrow<PlayerController>();
+
 export function findPlayerController(): PlayerDialogHost | undefined {
-  return Registry.maybeFind(PlayerControllerToken) as unknown as PlayerDialogHost | undefined;
+  return Registry.maybeFind(playerToken);
 }
 
 export function findMainController(): MainControllerContract | undefined {

@@ -62,13 +62,13 @@ let player: PlayerDialogHost & {
 };
 
 /** Registers the fake player and shell, then the dialog controller as the player page does. */
-function create<C extends PlayerDialogController<number>>(token: { name: string }, controller: C): C {
+function create<C extends PlayerDialogController<number, string>>(token: { name: string }, controller: C): C {
   Registry.put(PlayerControllerToken, player as never, { scope: null });
   Registry.put(MainControllerToken, shell as never, { scope: null });
   return Registry.put(token as never, controller, { scope: null });
 }
 
-function open<C extends PlayerDialogController<number>>(
+function open<C extends PlayerDialogController<number, string>>(
   controller: C & { show(): Promise<number | undefined> },
 ) {
   const result = controller.show();

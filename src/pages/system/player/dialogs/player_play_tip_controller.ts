@@ -1,19 +1,19 @@
 import { h } from 'preact';
 import { PlayerPlayTipControllerToken } from '../../../../common/contracts/controller_tokens';
+import { DialogRouteNames } from '../../../../common/routers/route_names';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../../../platform/keys';
-import type { Token } from '../../../../platform/state/token';
 import { playingTitle } from '../player_playing';
 import { PlayTipChoice } from './player_dialog_choices';
 import { PlayerDialogController } from './player_dialog_controller';
 import { PlayerPlayTipDialog } from './player_play_tip_dialog';
 
-export const playerPlayTipDialogRouteName = 'player_play_tip_dialog';
+export type PlayerPlayTipControllerUpdateId = 'player_play_tip_dialog';
 
 /** "您还在看《…》吗？" after a long time without a key; answers the choice. */
-export class PlayerPlayTipController extends PlayerDialogController<number> {
-  static readonly token = PlayerPlayTipControllerToken as Token<PlayerPlayTipController>;
+export class PlayerPlayTipController extends PlayerDialogController<number, PlayerPlayTipControllerUpdateId> {
+  static readonly token = PlayerPlayTipControllerToken.narrow<PlayerPlayTipController>();
 
-  readonly routeName = playerPlayTipDialogRouteName;
+  readonly routeName = DialogRouteNames.playerPlayTip;
   vodTitle = '';
   /** Selects the layout: a column over full screen, a compact panel over the detail page. */
   isFullscreen = false;
@@ -51,6 +51,6 @@ export class PlayerPlayTipController extends PlayerDialogController<number> {
     else if (key === toClose && this.selectIndex === PlayTipChoice.keepWatching) next = PlayTipChoice.close;
     if (next === this.selectIndex) return;
     this.selectIndex = next;
-    this.update([playerPlayTipDialogRouteName]);
+    this.update([DialogRouteNames.playerPlayTip]);
   }
 }

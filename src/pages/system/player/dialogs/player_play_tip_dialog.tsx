@@ -1,3 +1,4 @@
+import { DialogRouteNames } from '../../../../common/routers/route_names';
 import { useUpdate } from '../../../../platform/state/use_update';
 import { PlayTipChoice } from './player_dialog_choices';
 import type { PlayerPlayTipController } from './player_play_tip_controller';
@@ -9,7 +10,7 @@ const choices = [
 ];
 
 export function PlayerPlayTipDialog({ controller }: { controller: PlayerPlayTipController }) {
-  useUpdate(controller, 'player_play_tip_dialog');
+  useUpdate(controller, DialogRouteNames.playerPlayTip);
   return (
     <PlayerQuestion
       fullscreen={controller.isFullscreen}

@@ -1,19 +1,22 @@
 import { h } from 'preact';
 import { PlayerResolutionControllerToken } from '../../../../common/contracts/controller_tokens';
 import type { EpResolutionItemModel } from '../../../../common/models/response/ep_detail_res_model';
+import { DialogRouteNames } from '../../../../common/routers/route_names';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../../../platform/keys';
-import type { Token } from '../../../../platform/state/token';
 import { resolutionIndexOf } from '../player_playing';
 import { PlayerDialogController, stepWithin, transparentBarrier } from './player_dialog_controller';
 import { PlayerResolutionDialog } from './player_resolution_dialog';
 
-export const playerResolutionDialogRouteName = 'player_resolution_dialog';
+export type PlayerResolutionControllerUpdateId = 'player_resolution_dialog';
 
 /** The resolution picker of the full-screen controls row; answers the chosen row's index. */
-export class PlayerResolutionController extends PlayerDialogController<number> {
-  static readonly token = PlayerResolutionControllerToken as Token<PlayerResolutionController>;
+export class PlayerResolutionController extends PlayerDialogController<
+  number,
+  PlayerResolutionControllerUpdateId
+> {
+  static readonly token = PlayerResolutionControllerToken.narrow<PlayerResolutionController>();
 
-  readonly routeName = playerResolutionDialogRouteName;
+  readonly routeName = DialogRouteNames.playerResolution;
   /** The player's own list, not a copy. */
   resolutionList: readonly EpResolutionItemModel[] = [];
   /** The resolution playing when the picker opened. */
@@ -47,7 +50,7 @@ export class PlayerResolutionController extends PlayerDialogController<number> {
       const next = stepWithin(this.focusIndex, delta, this.resolutionList.length);
       if (next === null) return;
       this.focusIndex = next;
-      this.update([playerResolutionDialogRouteName]);
+      this.update([DialogRouteNames.playerResolution]);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { DialogRouteNames } from '../../../../common/routers/route_names';
 import { assetUrl } from '../../../../common/widgets/kivo_assets';
 import { useUpdate } from '../../../../platform/state/use_update';
 import styles from './player_dialogs.module.css';
@@ -8,7 +9,7 @@ import { pickerRowColors } from './player_speed_dialog';
 const vipPlayPower = 3;
 
 export function PlayerResolutionDialog({ controller }: { controller: PlayerResolutionController }) {
-  useUpdate(controller, 'player_resolution_dialog');
+  useUpdate(controller, DialogRouteNames.playerResolution);
   const vip = assetUrl('assets/images/vip-1.png');
   return (
     <div class={styles.layer} data-testid="player-resolution-dialog">

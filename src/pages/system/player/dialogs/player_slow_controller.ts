@@ -1,21 +1,21 @@
 import { h } from 'preact';
 import { PlayerSlowControllerToken } from '../../../../common/contracts/controller_tokens';
 import type { MainControllerContract } from '../../../../common/contracts/main_controller_contract';
+import { DialogRouteNames } from '../../../../common/routers/route_names';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../../../platform/keys';
-import type { Token } from '../../../../platform/state/token';
 import { playingLine, resolutionIndexOf } from '../player_playing';
 import { SlowChoice } from './player_dialog_choices';
 import { PlayerDialogController } from './player_dialog_controller';
 import { findMainController } from './player_dialog_host';
 import { PlayerSlowDialog } from './player_slow_dialog';
 
-export const playerSlowDialogRouteName = 'player_slow_dialog';
+export type PlayerSlowControllerUpdateId = 'player_slow_dialog';
 
 /** Offered after repeated stalls: lower the resolution, switch the line, or close. */
-export class PlayerSlowController extends PlayerDialogController<number> {
-  static readonly token = PlayerSlowControllerToken as Token<PlayerSlowController>;
+export class PlayerSlowController extends PlayerDialogController<number, PlayerSlowControllerUpdateId> {
+  static readonly token = PlayerSlowControllerToken.narrow<PlayerSlowController>();
 
-  readonly routeName = playerSlowDialogRouteName;
+  readonly routeName = DialogRouteNames.playerSlow;
   mainController: MainControllerContract | undefined;
   /** True exactly while the dialog's route is open; the player keeps playback paused meanwhile. */
   isShowing = false;
@@ -79,6 +79,6 @@ export class PlayerSlowController extends PlayerDialogController<number> {
     else if (key === down && this.selectIndex > SlowChoice.close) next = this.selectIndex - 1;
     if (next === this.selectIndex) return;
     this.selectIndex = next;
-    this.update([playerSlowDialogRouteName]);
+    this.update([DialogRouteNames.playerSlow]);
   }
 }

@@ -1,3 +1,4 @@
+import { DialogRouteNames } from '../../../../common/routers/route_names';
 import { useUpdate } from '../../../../platform/state/use_update';
 import { SlowChoice } from './player_dialog_choices';
 import styles from './player_dialogs.module.css';
@@ -11,7 +12,7 @@ const others = [
 ];
 
 export function PlayerSlowDialog({ controller }: { controller: PlayerSlowController }) {
-  useUpdate(controller, 'player_slow_dialog');
+  useUpdate(controller, DialogRouteNames.playerSlow);
   const canLower = controller.canLower;
   return (
     <PlayerQuestion

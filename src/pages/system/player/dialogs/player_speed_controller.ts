@@ -1,19 +1,19 @@
 import { h } from 'preact';
 import { PlayerSpeedControllerToken } from '../../../../common/contracts/controller_tokens';
 import type { MainControllerContract } from '../../../../common/contracts/main_controller_contract';
+import { DialogRouteNames } from '../../../../common/routers/route_names';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../../../platform/keys';
-import type { Token } from '../../../../platform/state/token';
 import { PlayerDialogController, stepWithin, transparentBarrier } from './player_dialog_controller';
 import { findMainController } from './player_dialog_host';
 import { PlayerSpeedDialog } from './player_speed_dialog';
 
-export const playerSpeedDialogRouteName = 'player_speed_dialog';
+export type PlayerSpeedControllerUpdateId = 'player_speed_dialog';
 
 /** The speed picker of the full-screen controls row; answers the chosen speed. */
-export class PlayerSpeedController extends PlayerDialogController<number> {
-  static readonly token = PlayerSpeedControllerToken as Token<PlayerSpeedController>;
+export class PlayerSpeedController extends PlayerDialogController<number, PlayerSpeedControllerUpdateId> {
+  static readonly token = PlayerSpeedControllerToken.narrow<PlayerSpeedController>();
 
-  readonly routeName = playerSpeedDialogRouteName;
+  readonly routeName = DialogRouteNames.playerSpeed;
   mainController: MainControllerContract | undefined;
   readonly speedList: readonly number[] = [3.0, 2.5, 2.0, 1.5, 1.25, 1.0, 0.5];
   /** The speed in force when the picker opened. */
@@ -47,7 +47,7 @@ export class PlayerSpeedController extends PlayerDialogController<number> {
       const next = stepWithin(this.focusIndex, key === LogicalKeys.arrowUp ? -1 : 1, this.speedList.length);
       if (next === null) return;
       this.focusIndex = next;
-      this.update([playerSpeedDialogRouteName]);
+      this.update([DialogRouteNames.playerSpeed]);
     } else if (isOkKey(key)) {
       // No row under the cursor (a speed not in the list): nothing to choose.
       this.close(this.speedList[this.focusIndex]);

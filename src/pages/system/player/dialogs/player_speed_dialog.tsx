@@ -1,3 +1,4 @@
+import { DialogRouteNames } from '../../../../common/routers/route_names';
 import { useUpdate } from '../../../../platform/state/use_update';
 import { speedText } from '../player_playing';
 import styles from './player_dialogs.module.css';
@@ -15,7 +16,7 @@ export function pickerRowColors(index: number, focusIndex: number, currentIndex:
 }
 
 export function PlayerSpeedDialog({ controller }: { controller: PlayerSpeedController }) {
-  useUpdate(controller, 'player_speed_dialog');
+  useUpdate(controller, DialogRouteNames.playerSpeed);
   return (
     <div class={styles.layer} data-testid="player-speed-dialog">
       <div class={styles.picker} style={{ right: '47px', width: '90px' }}>

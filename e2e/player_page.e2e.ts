@@ -1,0 +1,162 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, press, waitForDebugLine } from './support/browser';
+import { clearFaults, focusedText, openTitle, videoShown, videoTime } from './support/player';
+import { startService, type TestService } from './support/service';
+
+// The player's detail page and its full-screen page on the real client and the reference
+// service: lines, episodes and groups, the video window, full screen over the same video.
+
+let browser: Browser;
+let service: TestService;
+let page: Page | undefined;
+
+const screenshots = resolve(import.meta.dirname, 'screenshots');
+
+interface LoggedRequest {
+  id: number;
+  path: string;
+  body: string | null;
+}
+
+function requestsTo(path: string): Promise<LoggedRequest[]> {
+  return service.control<LoggedRequest[]>(`requests?path=${encodeURIComponent(path)}`);
+}
+
+async function open(vodId: number): Promise<Page> {
+  page = await openTitle(browser, service, vodId);
+  return page;
+}
+
+describe('player detail page', () => {
+  beforeAll(async () => {
+    mkdirSync(screenshots, { recursive: true });
+    service = await startService();
+    await service.withoutNotice();
+    browser = await launchBrowser();
+  });
+
+  afterEach(async () => {
+    await page?.context().close();
+    page = undefined;
+    await clearFaults(service);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it('1001: its lines, 50 episode chips and three group labels; the sort icon lists the last episode first', async () => {
+    const tv = await open(1001);
+    await videoShown(tv);
+    const lines = await tv.locator('[data-testid="player-line-chips"] [data-focused]').allTextContents();
+    expect(lines[0]).toBe('线路一(120)');
+    expect(await tv.locator('[data-testid="player-ep-row"] [data-focused]').count()).toBe(50);
+    expect(await tv.locator('[data-testid="player-ep-groups"] [data-focused]').allTextContents()).toEqual([
+      '第1集~第50集',
+      '第51集~第100集',
+      '第101集~第120集',
+    ]);
+    await tv.screenshot({ path: resolve(screenshots, 'player-detail-playing.png') });
+
+    // Down to the first line chip, Right along the lines and past the last one to the sort icon.
+    await press(tv, 'ArrowDown');
+    expect(await focusedText(tv, 'player-line-chips')).toBe('线路一(120)');
+    for (let step = 1; step < lines.length; step++) await press(tv, 'ArrowRight');
+    await press(tv, 'ArrowRight');
+    expect(await tv.getAttribute('[data-testid="player-ep-sort"]', 'data-focused')).toBe('true');
+    await press(tv, 'Enter', 400);
+    // The playing first episode is now in the last group, which is shown.
+    const chips = tv.locator('[data-testid="player-ep-row"] [data-focused]');
+    expect(await chips.first().textContent()).toBe('第20集');
+    expect(await tv.locator('[data-testid="player-ep-groups"] [data-focused]').allTextContents()).toEqual([
+      '第120集~第71集',
+      '第70集~第21集',
+      '第20集~第1集',
+    ]);
+  });
+
+  it('OK on an episode chip loads and plays that episode; a second choice during the load is refused', async () => {
+    const tv = await open(1001);
+    await videoShown(tv);
+    await press(tv, 'ArrowDown');
+    await press(tv, 'ArrowDown');
+    expect(await focusedText(tv, 'player-ep-row')).toBe('第1集');
+    await press(tv, 'ArrowRight');
+    await service.control('faults', { kind: 'delay', path: '/v1/api/vodInfo/getPlayUrl', ms: 1500 });
+    await press(tv, 'Enter');
+    await press(tv, 'ArrowRight');
+    await press(tv, 'Enter');
+    await tv.waitForSelector('text=正在切换选集，请勿频繁操作');
+    await tv.waitForSelector('[data-testid="player-ep-row"] [data-playing="true"]:has-text("第2集")');
+    await videoShown(tv);
+    const details = await requestsTo('/v1/api/vodInfo/getEpDetail');
+    const last = JSON.parse(details[details.length - 1]?.body ?? '{}') as { epId?: number };
+    const plays = await requestsTo('/v1/api/vodInfo/getPlayUrl');
+    expect(JSON.parse(plays[plays.length - 1]?.body ?? '{}')).toMatchObject({ epId: last.epId });
+  });
+
+  it('full screen shows the same video without a pause; the bars hide and come back; Back restores the focus', async () => {
+    const tv = await open(1002);
+    await videoShown(tv);
+    await tv.evaluate(() => {
+      const video = document.querySelector('[data-video-layer] video') as HTMLVideoElement;
+      (window as unknown as { pauses: number }).pauses = 0;
+      video.addEventListener('pause', () => {
+        (window as unknown as { pauses: number }).pauses++;
+      });
+    });
+    // The initial focus is the full-screen button.
+    await press(tv, 'Enter', 400);
+    await tv.waitForSelector('[data-testid="player-fullscreen"][data-video="true"]');
+    await tv.screenshot({ path: resolve(screenshots, 'player-fullscreen-bars.png') });
+    await tv.waitForSelector('[data-testid="player-fullscreen-bars"][data-hidden="true"]', { timeout: 6000 });
+    expect(await tv.evaluate(() => (window as unknown as { pauses: number }).pauses)).toBe(0);
+    await press(tv, 'ArrowDown');
+    await tv.waitForSelector('[data-testid="player-fullscreen-bars"][data-hidden="false"]');
+    expect(await tv.getAttribute('[data-testid="player-fullscreen-progress"]', 'data-focused')).toBe('true');
+
+    // Three Right presses seek 30 seconds on.
+    const before = await videoTime(tv);
+    for (let step = 0; step < 3; step++) await press(tv, 'ArrowRight', 300);
+    await tv.waitForFunction(
+      (start) =>
+        (document.querySelector('[data-video-layer] video') as HTMLVideoElement).currentTime >= start + 29,
+      before,
+    );
+    expect(await videoTime(tv)).toBeLessThan(before + 36);
+
+    await press(tv, 'Escape', 400);
+    await waitForDebugLine(tv, '------> 页面被弹出: /player_fullscreen');
+    expect(await tv.getAttribute('[data-testid="player-fullscreen-button"]', 'data-focused')).toBe('true');
+    expect(await tv.evaluate(() => (window as unknown as { pauses: number }).pauses)).toBe(0);
+  });
+
+  it('a title without lines says so; a failed detail shows the error view and OK loads it again', async () => {
+    await service.control('faults', {
+      kind: 'envelope',
+      path: '/v2/api/vodInfo/index',
+      result: true,
+      msg: '',
+      operateCode: 0,
+      data: { vodId: 1001, vodName: '长风万里', year: 2024, score: '8.6', areaName: '大陆', playerList: [] },
+    });
+    const tv = await open(1001);
+    await tv.waitForSelector('[data-testid="player-no-lines"]');
+    expect(await tv.textContent('[data-testid="player-no-lines"]')).toBe('当前暂无可播放的资源');
+    await tv.waitForTimeout(800);
+    await tv.screenshot({ path: resolve(screenshots, 'player-detail-no-lines.png') });
+    await tv.context().close();
+
+    await service.control('faults', { kind: 'status', path: '/v2/api/vodInfo/index', status: 500 });
+    const failed = await open(1001);
+    await failed.waitForSelector('[data-kivo="first-load-error"]');
+    await failed.screenshot({ path: resolve(screenshots, 'player-detail-failed.png') });
+    await press(failed, 'Enter');
+    await videoShown(failed);
+    page = failed;
+  });
+});

@@ -1,0 +1,320 @@
+import {
+  HorizontalScrollList,
+  HorizontalScrollListType,
+} from '../../../common/components/horizontal_scroll_list';
+import { assetUrl } from '../../../common/widgets/kivo_assets';
+import { KivoCustomTrackShape } from '../../../common/widgets/kivo_custom_track_shape';
+import { lpx } from '../../../common/widgets/logical_px';
+import { useUpdate } from '../../../platform/state/use_update';
+import { useVideoLayer } from '../../../platform/video/video_layer';
+import type { PlayerController } from './player_controller';
+import styles from './player_fullscreen_page.module.css';
+import { PlayerGlyph, PlayerGlyphs } from './player_glyph';
+import { PlayerFocusIds, PlayerUpdateIds } from './player_ids';
+import { rowFocusIndex } from './player_page';
+import { hasNextEp, playingEp, playingLine, resolutionIndexOf, speedText } from './player_playing';
+import {
+  CircularSpinner,
+  CountdownText,
+  PlayerPlaceholder,
+  ProgressIndicator,
+  SpinnerLayer,
+  showsVideo,
+  TipsLayer,
+} from './player_screen_page';
+import { usePlayerController } from './use_player_controller';
+
+const Ids = PlayerUpdateIds;
+const Focus = PlayerFocusIds;
+const red = '#FF2A2A';
+const pale = '#DEE4E9';
+
+interface Props {
+  controller: PlayerController;
+}
+
+/** "倍速" at the normal speed, otherwise the speed with at least one decimal and "x". */
+export function speedLabel(speed: number): string {
+  return speed === 1.0 ? '倍速' : `${speedText(speed)}x`;
+}
+
+/** The playing episode is the last of its line (or cannot be found). */
+function isLastEp(controller: PlayerController): boolean {
+  return !hasNextEp(controller);
+}
+
+/** The route "/player_fullscreen", driven by the detail page's controller. */
+export function PlayerFullscreenPage() {
+  const controller = usePlayerController();
+  return <_PlayerFullscreenPageBrelm controller={controller} />;
+}
+
+function _PlayerFullscreenPageBrelm({ controller }: Props) {
+  useUpdate(controller, Ids.playerArea);
+  const video = showsVideo(controller);
+  return (
+    <div
+      class={video ? styles.page : `${styles.page} ${styles.black}`}
+      data-testid="player-fullscreen"
+      data-video={video}
+    >
+      {video ? (
+        <FullscreenVideo controller={controller} />
+      ) : (
+        <PlayerPlaceholder controller={controller} large={true} />
+      )}
+    </div>
+  );
+}
+
+function FullscreenVideo({ controller }: Props) {
+  useVideoLayer(controller.videoPlayer ?? null, 'fullscreen');
+  return (
+    <div class={styles.layers}>
+      <_buildOverlayUi controller={controller} />
+      <SpinnerLayer controller={controller} />
+      <TipsLayer controller={controller} fontSize={14} bottom={fullscreenTipsBottom} />
+    </div>
+  );
+}
+
+function fullscreenTipsBottom(controller: PlayerController): number {
+  return controller.overlayHidden ? 15 : 12 + 14 + 6 + 20 + 15;
+}
+
+function CornerLogo() {
+  const logo = assetUrl('assets/images/logo-right.png');
+  return logo ? <img class={styles.cornerLogo} src={logo} alt="" /> : null;
+}
+
+function _buildOverlayUi({ controller }: Props) {
+  useUpdate(controller, Ids.overlayUi);
+  if (controller.playError) {
+    return (
+      <div class={styles.dimmed} data-testid="player-fullscreen-error">
+        <_buildLoadPlayerErrorWidget controller={controller} />
+        <CornerLogo />
+      </div>
+    );
+  }
+  if (controller.isCompleted) {
+    return (
+      <div class={styles.dimmed} data-testid="player-fullscreen-completed">
+        <_buildCompletedWidget controller={controller} />
+        <CornerLogo />
+      </div>
+    );
+  }
+  const hidden = controller.overlayHidden;
+  return (
+    <div class={styles.bars} data-testid="player-fullscreen-bars" data-hidden={hidden}>
+      <div class={hidden ? `${styles.topBar} ${styles.topHidden}` : styles.topBar}>
+        <_buildTopArea controller={controller} />
+      </div>
+      <div class={hidden ? `${styles.bottomBar} ${styles.bottomHidden}` : styles.bottomBar}>
+        <_buildBottomArea controller={controller} />
+      </div>
+    </div>
+  );
+}
+
+function _buildLoadPlayerErrorWidget({ controller }: Props) {
+  if (controller.isInitializing) {
+    return (
+      <div class={styles.reloading}>
+        <CircularSpinner size={50} stroke={4} color="#FFFFFF" />
+        <div class={styles.vgap10} />
+        <span>正在重新加载，请稍候...</span>
+      </div>
+    );
+  }
+  return (
+    <div class={styles.errorPill} style={{ borderWidth: lpx(1) }}>
+      <span>视频加载失败，请</span>
+      <span style={{ color: red }}>按下【OK】键</span>
+      <span>重新加载</span>
+    </div>
+  );
+}
+
+function _buildTopArea({ controller }: Props) {
+  const logo = assetUrl('assets/images/logo-right.png');
+  return (
+    <div class={styles.topArea}>
+      <div
+        class={styles.title}
+      >{`${controller.vodDetail?.vodName ?? ''}(${playingEp(controller)?.epName ?? ''})`}</div>
+      {logo ? <img class={styles.topLogo} src={logo} alt="" /> : null}
+    </div>
+  );
+}
+
+function _buildBottomArea({ controller }: Props) {
+  return (
+    <div class={styles.bottomArea}>
+      <_buildProgressBarSlider controller={controller} />
+      <div class={styles.vgap6} />
+      <ControlsRow controller={controller} />
+    </div>
+  );
+}
+
+const trackShape = new KivoCustomTrackShape();
+
+function _buildProgressBarSlider({ controller }: Props) {
+  useUpdate(controller, Ids.progress);
+  const value = controller.videoPlayer?.value;
+  const focused = controller.focusId === Focus.fullscreenProgressBar;
+  const height = focused ? 4 : 2;
+  const position = controller.isSeeking ? controller.seekTarget : (value?.position ?? 0);
+  const duration = value?.duration ?? 0;
+  const max = duration * 1000;
+  const current = Math.min(max, Math.max(0, position * 1000));
+  const share = max > 0 ? (current / max) * 100 : 0;
+  const track = trackShape.getPreferredRect({
+    parentBox: { width: 100, height },
+    sliderTheme: { trackHeight: height },
+  });
+  const format = (seconds: number) => controller.playerUtils.formatDuration(seconds);
+  return (
+    <div class={styles.progressRow} data-testid="player-fullscreen-progress" data-focused={focused}>
+      <span class={styles.time} data-testid="player-fullscreen-position">
+        {format(position)}
+      </span>
+      <div class={styles.gap10} />
+      <div class={styles.barStack} style={{ height: `${height}px` }}>
+        <ProgressIndicator controller={controller} height={height} />
+        {/* The slider over the indicator: its active part and thumb show the seek target. */}
+        <div class={styles.slider} style={{ top: `${track.top}px`, height: `${track.height}px` }}>
+          <div class={styles.sliderActive} style={{ width: `${share}%` }} />
+          <div
+            class={styles.thumb}
+            style={{ left: `${share}%`, width: lpx(focused ? 10 : 0), height: lpx(focused ? 10 : 0) }}
+          />
+        </div>
+      </div>
+      <div class={styles.gap10} />
+      <span class={styles.time}>{format(duration)}</span>
+    </div>
+  );
+}
+
+function ControlsRow({ controller }: Props) {
+  const focusId = controller.focusId;
+  const line = playingLine(controller);
+  const next = (line?.epList.length ?? 0) > 1 && hasNextEp(controller);
+  const resolution =
+    controller.resolutionItems[resolutionIndexOf(controller.resolutionItems, controller.vodResolution)];
+  const color = (id: string) => (focusId === id ? red : pale);
+  return (
+    <div class={styles.controls} data-testid="player-fullscreen-controls">
+      <PlayPauseIcon controller={controller} />
+      {next ? (
+        <>
+          <div class={styles.gap20} />
+          <span data-testid="player-fullscreen-next" data-focused={focusId === Focus.fullscreenNext}>
+            <PlayerGlyph code={PlayerGlyphs.next} size={20} color={color(Focus.fullscreenNext)} />
+          </span>
+        </>
+      ) : null}
+      <div class={styles.spring} />
+      <span
+        class={styles.controlText}
+        style={{ color: color(Focus.fullscreenSpeed) }}
+        data-testid="player-fullscreen-speed"
+      >
+        {speedLabel(controller.playbackSpeed)}
+      </span>
+      <div class={styles.gap30} />
+      <span
+        class={styles.controlText}
+        style={{ color: color(Focus.fullscreenPlayResolution) }}
+        data-testid="player-fullscreen-resolution"
+      >
+        {resolution?.vodResolutionName ?? ''}
+      </span>
+    </div>
+  );
+}
+
+function PlayPauseIcon({ controller }: Props) {
+  useUpdate(controller, Ids.playPauseBtn);
+  const playing = controller.videoPlayer?.value.isPlaying ?? false;
+  const focused = controller.focusId === Focus.fullscreenPlayPause;
+  return (
+    <span data-testid="player-fullscreen-play-pause" data-focused={focused} data-playing={playing}>
+      <PlayerGlyph
+        code={playing ? PlayerGlyphs.pause : PlayerGlyphs.play}
+        size={20}
+        color={focused ? red : pale}
+      />
+    </span>
+  );
+}
+
+function _buildCompletedWidget({ controller }: Props) {
+  const hasGuess = controller.guessList.length > 0;
+  return (
+    <div class={styles.completed}>
+      <div class={styles.completedTitleRow}>
+        <div class={styles.title}>
+          {`${controller.vodDetail?.vodName ?? ''}(${playingEp(controller)?.epName ?? ''})已播完`}
+        </div>
+        <div class={styles.logoSpace} />
+      </div>
+      <div style={{ height: '109.5px', flex: 'none' }} />
+      {hasGuess ? (
+        <div class={styles.completedGuess}>
+          <div class={styles.completedHeader}>
+            <span>我们为您精心挑选了更多精彩影片</span>
+            <CountdownText controller={controller} fontSize={14} lead="，" />
+          </div>
+          <FullscreenGuessRow controller={controller} />
+        </div>
+      ) : (
+        <div style={{ height: '91px', flex: 'none' }} />
+      )}
+      <div style={{ height: '30px', flex: 'none' }} />
+      <CompletedButtons controller={controller} />
+    </div>
+  );
+}
+
+function FullscreenGuessRow({ controller }: Props) {
+  useUpdate(controller, Ids.fullscreenGuessYouLike);
+  return (
+    <HorizontalScrollList
+      type={HorizontalScrollListType.normal}
+      controller={controller.fullscreenGuessScrollController}
+      vodList={controller.guessList}
+      showTitle={true}
+      showRank={false}
+      focusIndex={rowFocusIndex(controller.focusId, 'fullscreen_guess_list', undefined)}
+    />
+  );
+}
+
+function CompletedButtons({ controller }: Props) {
+  useUpdate(controller, Ids.completedButton);
+  useUpdate(controller, Ids.completedAutoSeconds);
+  const last = isLastEp(controller);
+  const stopped = controller.autoNextSeconds === -1;
+  const button = (id: string, label: string, testId: string) => (
+    <div
+      class={styles.completedButton}
+      style={{ background: controller.focusId === id ? 'rgba(255, 42, 42, 0.68)' : 'rgba(0, 0, 0, 0.68)' }}
+      data-testid={testId}
+      data-focused={controller.focusId === id}
+    >
+      {label}
+    </div>
+  );
+  return (
+    <div class={styles.completedButtons}>
+      {button(Focus.fullscreenExit, last || stopped ? '退出全屏' : '取消并退出', 'player-completed-exit')}
+      {last
+        ? null
+        : button(Focus.fullscreenReplay, stopped ? '播放下一集' : '立即播放', 'player-completed-next')}
+    </div>
+  );
+}

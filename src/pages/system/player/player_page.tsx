@@ -1,0 +1,355 @@
+import { memo } from 'preact/compat';
+import {
+  HorizontalScrollList,
+  HorizontalScrollListType,
+} from '../../../common/components/horizontal_scroll_list';
+import type { EpItemModel } from '../../../common/models/response/vod_detail_res_model';
+import { easeInOutCurve } from '../../../common/widgets/animation_curves';
+import { FirstLoadErrorWidget } from '../../../common/widgets/first_load_error_widget';
+import { assetUrl } from '../../../common/widgets/kivo_assets';
+import { KivoLoadingBarScale } from '../../../common/widgets/kivo_loading_bar_scale';
+import { KivoLoadingMusic } from '../../../common/widgets/kivo_loading_music';
+import { lpx } from '../../../common/widgets/logical_px';
+import { useUpdate } from '../../../platform/state/use_update';
+import { epGroupLabel, type PlayerController } from './player_controller';
+import { PlayerGlyph, PlayerGlyphs } from './player_glyph';
+import { focusIndexOf, PlayerFocusIds, PlayerUpdateIds } from './player_ids';
+import styles from './player_page.module.css';
+import { useTrackScroll } from './player_row_scroll';
+import { PlayerScreenPage } from './player_screen_page';
+import { usePlayerController } from './use_player_controller';
+
+const Ids = PlayerUpdateIds;
+const Focus = PlayerFocusIds;
+const red = '#FF2A2A';
+
+interface Props {
+  controller: PlayerController;
+}
+
+/** The index a row takes from the focus id while the focus is in it; `fallback` when the tail is no number. */
+export function rowFocusIndex(
+  focusId: string,
+  prefix: string,
+  fallback: number | undefined,
+): number | undefined {
+  if (!focusId.startsWith(prefix)) return undefined;
+  const tail = focusId.slice(focusId.lastIndexOf('_') + 1);
+  return /^-?\d+$/.test(tail) ? focusIndexOf(focusId) : fallback;
+}
+
+/** The route "/player": its controller lives exactly as long as this page. */
+export function PlayerPage() {
+  const controller = usePlayerController();
+  return <_PlayerViewBrelm controller={controller} />;
+}
+
+function _PlayerViewBrelm({ controller }: Props) {
+  useUpdate(controller, Ids.player);
+  const logo = assetUrl('assets/images/logo-right.png');
+  return (
+    <div class={styles.page} data-testid="player-page">
+      {_buildView(controller)}
+      {logo ? <img class={styles.cornerLogo} src={logo} alt="" /> : null}
+    </div>
+  );
+}
+
+function _buildView(controller: PlayerController) {
+  if (controller.detailLoading) {
+    return (
+      <div class={styles.center} data-testid="player-loading">
+        <div class={styles.loadingBox}>
+          <KivoLoadingBarScale barWidth={5} barHeight={25} borderRadius={3} color="#FFFFFF" duration={1000} />
+        </div>
+      </div>
+    );
+  }
+  if (controller.detailFailed) return <FirstLoadErrorWidget focused={true} />;
+  return <LoadedLayout controller={controller} />;
+}
+
+function LoadedLayout({ controller }: Props) {
+  const { viewportRef, trackRef } = useTrackScroll(controller.pageScrollController, 'y');
+  const lines = controller.vodDetail?.playerList.length ?? 0;
+  return (
+    <div ref={viewportRef} class={styles.body} data-testid="player-body">
+      <div ref={trackRef} class={styles.bodyTrack} data-key={controller.pageKey}>
+        <div class={styles.topRow}>
+          <PlayerScreenPage controller={controller} />
+          <div class={styles.gap15} />
+          <_buildDetailInfo controller={controller} />
+        </div>
+        {lines > 0 ? (
+          <>
+            <div class={styles.vgap15} />
+            <_buildPlayerList controller={controller} />
+            <div class={styles.vgap10} />
+            <_buildEpList controller={controller} />
+            <_buildEpGroupList controller={controller} />
+          </>
+        ) : (
+          <>
+            <div class={styles.vgap15} />
+            <div class={styles.noLines} data-testid="player-no-lines">
+              当前暂无可播放的资源
+            </div>
+          </>
+        )}
+        <div class={styles.vgap30} />
+        <_buildGuessList controller={controller} />
+      </div>
+    </div>
+  );
+}
+
+const _buildDetailInfo = memo(function _buildDetailInfo({ controller }: Props) {
+  return (
+    <div class={styles.detailColumn}>
+      <DetailBox controller={controller} />
+      <InfoButtons controller={controller} />
+    </div>
+  );
+});
+
+/** The detail box's text; a title without data draws empty texts. */
+function DetailBox({ controller }: Props) {
+  useUpdate(controller, Ids.detailInfoContent);
+  const detail = controller.vodDetail;
+  const tags = (detail?.tagList ?? []).join('｜');
+  const people = [...(detail?.directorList ?? []), ...(detail?.actorList ?? [])]
+    .map((worker) => worker.vodWorkerName)
+    .filter((name) => name !== '')
+    .join('｜');
+  return (
+    <div class={styles.detailBox} style={{ borderWidth: lpx(1) }} data-testid="player-detail-box">
+      <div class={styles.detailLines}>
+        <div class={styles.titleRow}>
+          <div class={styles.title}>{detail?.vodName ?? ''}</div>
+          <div class={styles.logoSpace} />
+        </div>
+        <div class={styles.vgap15} />
+        <div class={styles.rating} data-testid="player-rating">
+          <span class={styles.score}>{`${detail?.score ?? ''}  `}</span>
+          <span class={styles.ratingText}>
+            {`${detail?.areaName ?? ''}｜${detail?.year ?? ''}${tags !== '' ? `｜${tags}` : ''}`}
+          </span>
+        </div>
+        <div class={styles.vgap10} />
+        <div class={styles.people}>{people}</div>
+      </div>
+      <div class={styles.vgap10} />
+      <div class={styles.intro}>{detail?.intro ?? ''}</div>
+    </div>
+  );
+}
+
+function InfoButtons({ controller }: Props) {
+  useUpdate(controller, Ids.detailInfoButton);
+  const favorite = controller.isFavorite;
+  return (
+    <div class={styles.buttons}>
+      {_buildInfoButton(
+        PlayerGlyphs.fullscreen,
+        '全屏',
+        controller.focusId === Focus.fullscreenButton,
+        'fullscreen',
+      )}
+      <div class={styles.gap10} />
+      {_buildInfoButton(
+        favorite ? PlayerGlyphs.collected : PlayerGlyphs.collect,
+        favorite ? '取消收藏' : '收藏',
+        controller.focusId === Focus.collectButton,
+        'collect',
+      )}
+    </div>
+  );
+}
+
+function _buildInfoButton(glyph: number, label: string, focused: boolean, name: string) {
+  return (
+    <div
+      class={styles.infoButton}
+      style={{ background: focused ? red : '#232323' }}
+      data-testid={`player-${name}-button`}
+      data-focused={focused}
+    >
+      <PlayerGlyph code={glyph} size={16} color="#FFFFFF" />
+      <div class={styles.infoButtonGap} />
+      <div class={styles.infoButtonLabel}>{label}</div>
+    </div>
+  );
+}
+
+function _buildPlayerList({ controller }: Props) {
+  return (
+    <div class={styles.lineSection}>
+      <div class={styles.vgap15} />
+      <div class={styles.lineRow}>
+        <LineChips controller={controller} />
+        <div class={styles.gap20} />
+        <SortIcon controller={controller} />
+      </div>
+      <div class={styles.vgap4} />
+    </div>
+  );
+}
+
+function LineChips({ controller }: Props) {
+  useUpdate(controller, Ids.playerList);
+  const { viewportRef, trackRef } = useTrackScroll(controller.playerListScrollController, 'x');
+  const focused = rowFocusIndex(controller.focusId, 'player_list', 0);
+  const lines = controller.vodDetail?.playerList ?? [];
+  return (
+    <div ref={viewportRef} class={styles.lineChips} data-testid="player-line-chips">
+      <div ref={trackRef} class={styles.trackX}>
+        {lines.map((line, index) => {
+          const shown = line.vodPlayerKind === controller.shownPlayerKind;
+          const color = index === focused ? red : shown ? '#FFFFFF' : '#757B80';
+          return (
+            <div
+              key={line.vodPlayerKind}
+              class={styles.lineChip}
+              style={{ color }}
+              data-focused={index === focused}
+              data-shown={shown}
+            >
+              {`${line.playerName}(${line.totalEpCount})`}
+              {shown ? <div class={styles.lineUnderline} /> : null}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function SortIcon({ controller }: Props) {
+  useUpdate(controller, Ids.epSort);
+  const focused = controller.focusId === Focus.epSort;
+  return (
+    <div class={styles.sortIcon} data-testid="player-ep-sort" data-focused={focused}>
+      <PlayerGlyph
+        code={controller.epAscending ? PlayerGlyphs.sortAscending : PlayerGlyphs.sortDescending}
+        size={14}
+        color={focused ? red : '#DEE4E9'}
+      />
+    </div>
+  );
+}
+
+function _buildEpList({ controller }: Props) {
+  useUpdate(controller, Ids.epList);
+  const group = controller.epGroups[controller.epGroupIndex] ?? [];
+  if (group.length === 0) return <div />;
+  return <EpChips controller={controller} group={group} />;
+}
+
+function EpChips({ controller, group }: Props & { group: readonly EpItemModel[] }) {
+  const { viewportRef, trackRef } = useTrackScroll(controller.epListScrollController, 'x');
+  const focused = rowFocusIndex(controller.focusId, 'ep_list', 0);
+  return (
+    <div ref={viewportRef} class={styles.epRow} data-testid="player-ep-row">
+      <div ref={trackRef} class={styles.trackX}>
+        {group.map((ep, index) => {
+          const playing = ep.epId === controller.playingEpId;
+          const isFocused = index === focused;
+          return (
+            <div
+              key={ep.epId}
+              class={styles.epChip}
+              style={{ background: isFocused ? red : '#1D1D1D', marginLeft: index === 0 ? 0 : '10px' }}
+              data-focused={isFocused}
+              data-playing={playing}
+            >
+              {playing ? (
+                <div class={styles.music}>
+                  <KivoLoadingMusic
+                    barWidth={2}
+                    maxHeight={11}
+                    borderRadius={2}
+                    color="#FFFFFF"
+                    duration={3000}
+                    curve={easeInOutCurve}
+                  />
+                </div>
+              ) : null}
+              <span style={{ color: playing || isFocused ? '#FFFFFF' : '#757B80' }}>{ep.epName}</span>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export function _epListGroupColor(
+  controller: PlayerController,
+  index: number,
+  focused: number | undefined,
+): string {
+  if (index === focused) return red;
+  return index === controller.epGroupIndex ? '#D8D8D8' : '#757B80';
+}
+
+function _buildEpGroupList({ controller }: Props) {
+  useUpdate(controller, Ids.epListGroup);
+  if (controller.epGroups.length < 2) return <div />;
+  return <GroupStrip controller={controller} />;
+}
+
+function GroupStrip({ controller }: Props) {
+  const { viewportRef, trackRef } = useTrackScroll(controller.epGroupScrollController, 'x');
+  const focused = rowFocusIndex(controller.focusId, 'ep_group', 0);
+  return (
+    <div ref={viewportRef} class={styles.groupStrip} data-testid="player-ep-groups">
+      <div ref={trackRef} class={styles.trackX}>
+        {controller.epGroups.map((group, index) => (
+          <div
+            key={group[0]?.epId ?? index}
+            class={styles.groupLabel}
+            style={{ color: _epListGroupColor(controller, index, focused) }}
+            data-focused={index === focused}
+          >
+            {epGroupLabel(group)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function _buildGuessList({ controller }: Props) {
+  useUpdate(controller, Ids.guessYouLike);
+  if (controller.guessList.length === 0) return null;
+  return (
+    <div class={styles.guessSection} data-testid="player-guess">
+      <div class={styles.guessHeader}>
+        <div class={styles.guessTitle}>猜您喜欢</div>
+        <GuessLoading controller={controller} />
+      </div>
+      <HorizontalScrollList
+        type={HorizontalScrollListType.normal}
+        controller={controller.guessScrollController}
+        vodList={controller.guessList}
+        showTitle={true}
+        showRank={false}
+        focusIndex={rowFocusIndex(controller.focusId, 'guess_list', undefined)}
+      />
+    </div>
+  );
+}
+
+function GuessLoading({ controller }: Props) {
+  useUpdate(controller, Ids.guessYouLikeLoading);
+  return (
+    <div
+      class={styles.guessLoading}
+      style={{ opacity: controller.guessLoading ? 1 : 0 }}
+      data-testid="player-guess-loading"
+      data-visible={controller.guessLoading}
+    >
+      <KivoLoadingBarScale barWidth={2} barHeight={10} borderRadius={3} color="#FFFFFF" duration={1000} />
+    </div>
+  );
+}
