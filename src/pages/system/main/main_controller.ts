@@ -1,4 +1,3 @@
-import { HotControllerToken } from '../../../common/contracts/hot_controller_contract';
 import type { KeyListener } from '../../../common/contracts/key_listener';
 import {
   type MainControllerContract,
@@ -9,7 +8,6 @@ import {
   MainChannelIds,
   mainPageEntryOf,
 } from '../../../common/contracts/main_page_entries';
-import { ScheduledServiceToken } from '../../../common/contracts/scheduled_service_contract';
 import { KivoScrollAction } from '../../../common/models/enum/kivo_scroll_action';
 import { HeaderChannelItemModel, HeaderResModel } from '../../../common/models/response/header_res_model';
 import type { NoticeItemModel } from '../../../common/models/response/notice_list_res_model';
@@ -18,7 +16,6 @@ import { RoutePages } from '../../../common/routers/route_pages';
 import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
 import { Storage } from '../../../common/utils/storage';
 import { ToolsUtils } from '../../../common/utils/tools_utils';
-import { AppProcess } from '../../../platform/app_process';
 import { debugPrint } from '../../../platform/debug_log';
 import { VirtualFiles } from '../../../platform/directories';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../../platform/keys';
@@ -26,18 +23,8 @@ import { Nav } from '../../../platform/nav/navigator';
 import { ScrollPosition } from '../../../platform/scroll_position';
 import { Registry } from '../../../platform/state/registry';
 import { Toast } from '../../../platform/toast/toast';
-import { KivoHotUpdateController } from '../hot_update_dialog/kivo_hot_update_controller';
-import { KivoNoticeController } from '../notice_dialog/kivo_notice_controller';
-import { KivoDownloadStatus } from '../update_dialog/kivo_download_status';
-import { KivoUpdateController } from '../update_dialog/kivo_update_controller';
-import { KivoExitController } from './kivo_exit_controller';
-
-/** Tags of the shell dialogs that wait in the queue. */
-export const DialogTags = {
-  notice: 'notice',
-  update: 'update',
-  hotUpdate: 'hotUpdate',
-} as const;
+import type { KivoUpdateController } from '../update_dialog/kivo_update_controller';
+import { MainDialogQueue } from './main_dialog_queue';
 
 /** The menu entries every build has; server channels go between search and the user centre. */
 export function builtInNavEntries(): HeaderChannelItemModel[] {
@@ -122,8 +109,7 @@ export class MainController extends KivoBrelmController<MainUpdateId> implements
   /** Height of one menu row, used to centre the focused row. */
   readonly navItemExtent = 40;
 
-  /** Tag of the shell dialog on screen, so a second request for it is not queued behind itself. */
-  private openDialogTag: string | null = null;
+  private readonly dialogs = new MainDialogQueue(this);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   override onInit(): void {
@@ -292,168 +278,31 @@ export class MainController extends KivoBrelmController<MainUpdateId> implements
     }
   }
 
-  // ---- The exit dialog ----
+  // ---- The shell's dialogs (their queue lives in its own module) ----
 
-  async showExitDialog(): Promise<void> {
-    const focusedEntry = this.navFocusIndex;
-    const exit = Registry.put(KivoExitController.token, new KivoExitController(), { scope: null });
-    this.isDialogOpen = true;
-    let result: readonly number[] | undefined;
-    try {
-      result = await exit.show();
-    } finally {
-      this.isDialogOpen = false;
-    }
-    let backToMenu = true;
-    if (result && result[0] === 1 && result[1] === 1) {
-      AppProcess.exit(0);
-      return;
-    }
-    if (result && result[0] === 0) {
-      const shownBefore = this.currentIndex;
-      const opened = await ToolsUtils.toPlayer(result[1] as number);
-      // A refused title leaves the shell on its menu, unless the refusal switched pages.
-      backToMenu = !opened && this.currentIndex === shownBefore;
-    }
-    // Showing the dialog closed the menu (the route hand-off); it was open before, on this entry.
-    if (backToMenu && !this.isClosed) {
-      void this.onExpanded(true);
-      this.navFocusIndex = focusedEntry;
-      this.update(['main_left_nav']);
-    }
-    this.showNextDialog();
+  showExitDialog(): Promise<void> {
+    return this.dialogs.showExitDialog();
   }
 
-  // ---- The dialog queue ----
-
-  async showNoticeDialog(notice: NoticeItemModel | null | undefined): Promise<void> {
-    if (!notice) {
-      this.checkUpdate();
-      return;
-    }
-    if (this.isDialogOpen) {
-      // The same notice already on screen needs no second showing.
-      if (this.openDialogTag !== DialogTags.notice) this.dialogQueue.push(DialogTags.notice);
-      return;
-    }
-    this.removeFromQueue(DialogTags.notice);
-    const controller = Registry.put(KivoNoticeController.token, new KivoNoticeController(notice), {
-      scope: null,
-    });
-    await this.runDialog(DialogTags.notice, () => controller.show());
-    this.checkUpdate();
+  showNoticeDialog(notice: NoticeItemModel | null | undefined): Promise<void> {
+    return this.dialogs.showNoticeDialog(notice);
   }
 
   checkUpdate(): void {
-    try {
-      if (Registry.isRegistered(KivoUpdateController.token)) {
-        const updateController = Registry.find(KivoUpdateController.token);
-        this.updateController = updateController;
-        void updateController
-          .startDownload()
-          .catch((error) => debugPrint(`a---> checkUpdate error: ${String(error)}`));
-      } else {
-        debugPrint('a---> 开启定时服务');
-        this.startPatchTimer();
-      }
-    } catch (error) {
-      debugPrint(`a---> checkUpdate error: ${String(error)}`);
-    }
+    this.dialogs.checkUpdate();
   }
 
   /** Decides on the update dialog two seconds from now. */
   showUpdateDialog(): void {
-    void this.wait(2000).then(() => this.decideUpdateDialog());
+    this.dialogs.showUpdateDialog();
   }
 
-  private async decideUpdateDialog(): Promise<void> {
-    if (this.isClosed) return;
-    if (this.isDialogOpen) {
-      this.dialogQueue.push(DialogTags.update);
-      return;
-    }
-    this.removeFromQueue(DialogTags.update);
-    try {
-      const updateController = this.updateController;
-      const offered =
-        updateController !== null &&
-        (updateController.appPackage.forceUpdate ||
-          updateController.downloadStatus === KivoDownloadStatus.downloaded ||
-          updateController.downloadStatus === KivoDownloadStatus.downloadfailed);
-      if (updateController && offered) {
-        await this.runDialog(DialogTags.update, () => updateController.show());
-        // The dialog deleted its controller when it closed; keep no reference to it.
-        this.updateController = null;
-        this.showNextDialog();
-      }
-    } catch (error) {
-      debugPrint(`a---> showUpdateDialog error: ${String(error)}`);
-    } finally {
-      this.startPatchTimer();
-    }
-  }
-
-  async showHotUpdateDialog(): Promise<void> {
-    if (this.isDialogOpen) {
-      // The restart dialog on screen never closes; a second request has nothing to add.
-      if (this.openDialogTag !== DialogTags.hotUpdate) this.dialogQueue.push(DialogTags.hotUpdate);
-      return;
-    }
-    this.removeFromQueue(DialogTags.hotUpdate);
-    const controller = Registry.put(KivoHotUpdateController.token, new KivoHotUpdateController(), {
-      scope: null,
-    });
-    await this.runDialog(DialogTags.hotUpdate, () => controller.show());
+  showHotUpdateDialog(): Promise<void> {
+    return this.dialogs.showHotUpdateDialog();
   }
 
   showNextDialog(): void {
-    const tag = this.dialogQueue[0];
-    if (tag === undefined) return;
-    const report = (error: unknown) => debugPrint(`a---> showNextDialog error: ${String(error)}`);
-    switch (tag) {
-      case DialogTags.notice: {
-        const hot = Registry.maybeFind(HotControllerToken);
-        if (hot?.latestNotice) {
-          void this.showNoticeDialog(hot.latestNotice).catch(report);
-        } else {
-          // The hot page is gone, or has no notice left to show: the tag can never be served.
-          this.removeFromQueue(DialogTags.notice);
-          if (hot) this.checkUpdate();
-          else this.showNextDialog();
-        }
-        return;
-      }
-      case DialogTags.update:
-        this.showUpdateDialog();
-        return;
-      case DialogTags.hotUpdate:
-        void this.showHotUpdateDialog().catch(report);
-        return;
-      default:
-        this.dialogQueue.shift();
-        this.showNextDialog();
-    }
-  }
-
-  /** Marks a shell dialog open while `show` runs; an error clears the mark and is passed on. */
-  private async runDialog<T>(tag: string, show: () => Promise<T>): Promise<T> {
-    this.isDialogOpen = true;
-    this.openDialogTag = tag;
-    try {
-      return await show();
-    } finally {
-      this.isDialogOpen = false;
-      this.openDialogTag = null;
-    }
-  }
-
-  private removeFromQueue(tag: string): void {
-    this.dialogQueue = this.dialogQueue.filter((queued) => queued !== tag);
-  }
-
-  private startPatchTimer(): void {
-    const scheduled = Registry.maybeFind(ScheduledServiceToken);
-    scheduled?.startTimer();
+    this.dialogs.showNextDialog();
   }
 
   private scrollNav(index: number, action: KivoScrollAction): Promise<void> {
@@ -466,7 +315,7 @@ export class MainController extends KivoBrelmController<MainUpdateId> implements
   }
 
   /** A delay that ends with the controller: its timer is cleared on close. */
-  private wait(ms: number): Promise<void> {
+  wait(ms: number): Promise<void> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         this.timers.delete(timer);

@@ -17,6 +17,7 @@ import { ScheduledService } from '../../../common/services/scheduled_service';
 import { UserService } from '../../../common/services/user_service';
 import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
 import { KivoImageCacheManager } from '../../../common/utils/kivo_image_cache_manager';
+import { generateQrCode } from '../../../common/utils/qr_code';
 import { Storage, StorageKeys } from '../../../common/utils/storage';
 import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { AppProcess } from '../../../platform/app_process';
@@ -28,10 +29,10 @@ import { isBackKey, isOkKey, type LogicalKey } from '../../../platform/keys';
 import { LaunchImage } from '../../../platform/launch_image';
 import { Nav } from '../../../platform/nav/navigator';
 import { PatchUpdater } from '../../../platform/patch_updater';
-import { type QrImage, renderQrImage } from '../../../platform/qr';
+import type { QrImage } from '../../../platform/qr';
 import { reportUnhandled } from '../../../platform/state/controller';
 import { Registry } from '../../../platform/state/registry';
-import { KivoUpdateController, qrImageSize } from '../update_dialog/kivo_update_controller';
+import { KivoUpdateController } from '../update_dialog/kivo_update_controller';
 
 export const splashStepTips: readonly string[] = [
   '免享全球片源超速高清秒更新',
@@ -438,15 +439,8 @@ export class SplashController extends KivoBrelmController<SplashUpdateId> {
     if (timer !== null) clearTimeout(timer);
   }
 
-  async _generateQrCode(text: string): Promise<void> {
-    try {
-      const image = await renderQrImage(text, qrImageSize);
-      if (this.isClosed) return;
-      this.qrImage = image;
-      this.update(['qrcode']);
-    } catch (error) {
-      debugPrint(`a---> error: ${String(error)}`);
-    }
+  _generateQrCode(text: string): Promise<void> {
+    return generateQrCode(this, text);
   }
 
   /**

@@ -6,6 +6,7 @@ import type { NewestAppPackage } from '../../../common/models/response/init_res_
 import { DialogRouteNames } from '../../../common/routers/route_names';
 import { ConfigService } from '../../../common/services/config_service';
 import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
+import { generateQrCode } from '../../../common/utils/qr_code';
 import { Storage, StorageKeys } from '../../../common/utils/storage';
 import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { AppProcess } from '../../../platform/app_process';
@@ -15,7 +16,7 @@ import { HttpClient } from '../../../platform/http/http_client';
 import { AppInstaller } from '../../../platform/installer';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
-import { type QrImage, renderQrImage } from '../../../platform/qr';
+import type { QrImage } from '../../../platform/qr';
 import { Curves, ScrollPosition } from '../../../platform/scroll_position';
 import { Registry } from '../../../platform/state/registry';
 import { Toast } from '../../../platform/toast/toast';
@@ -26,9 +27,6 @@ import { packageSavePath } from './package_file';
 
 export type UpdateDialogUpdateId =
   'update_dialog' | 'update_dialog_btn_area' | 'update_dialog_return' | 'qrcode';
-
-/** Side of the rendered QR picture, in pixels. */
-export const qrImageSize = 200;
 
 /** One download report: the status and, while downloading, the share done (null: total unknown). */
 export type DownloadStatusCallback = (
@@ -180,15 +178,8 @@ export class KivoUpdateController extends KivoBrelmController<UpdateDialogUpdate
   }
 
   /** Renders the download page's QR code into `qrImage`. */
-  async _generateQrCode(text: string): Promise<void> {
-    try {
-      const image = await renderQrImage(text, qrImageSize);
-      if (this.isClosed) return;
-      this.qrImage = image;
-      this.update(['qrcode']);
-    } catch (error) {
-      debugPrint(`a---> error: ${String(error)}`);
-    }
+  _generateQrCode(text: string): Promise<void> {
+    return generateQrCode(this, text);
   }
 
   onKivoKeyEvent(key: LogicalKey): void {
