@@ -231,17 +231,26 @@ describe('the hint', () => {
     expect(hot.rows[0].focusIndex).toBe(1);
   });
 
-  it('on the load-failed view the first OK dismisses it, the second retries', async () => {
+  it('on the load-failed view the hint is not drawn: the first OK retries and the hint waits for the rows', async () => {
     await setUp();
     await control('faults', { kind: 'status', path: '/v1/api/tv/home/body', status: 500 });
     const hot = await loaded();
     expect(hot.isError).toBe(true);
     press(hot, ok);
-    expect(hot.hideTips).toBe(true);
-    expect(hot.isError).toBe(true);
-    press(hot, ok);
     expect(hot.isError).toBe(false);
     await vi.waitFor(() => expect(hot.rows.length).toBeGreaterThan(0));
+    expect(hot.hideTips).toBe(false);
+    expect(Storage.to.getBool()).toBe(false);
+    expect(hot.isTipsShown).toBe(true);
+  });
+
+  it('Back on the load-failed view gives the focus to the menu and leaves the hint for later', async () => {
+    await setUp();
+    await control('faults', { kind: 'status', path: '/v1/api/tv/home/body', status: 500 });
+    const hot = await loaded();
+    press(hot, back);
+    expect(main.expanded).toEqual([true]);
+    expect(hot.hideTips).toBe(false);
   });
 });
 

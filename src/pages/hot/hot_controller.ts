@@ -86,14 +86,19 @@ export class HotController extends KivoBrelmController<HotUpdateId> implements H
     return row?.page.items?.[row.focusIndex];
   }
 
+  /** The hint is drawn only over loaded rows; a hint nobody sees must not take a key. */
+  get isTipsShown(): boolean {
+    return !this.hideTips && !this.isError && this.rows.length > 0;
+  }
+
   onKivoKeyEvent(key: LogicalKey): void {
     if (!this.mainController.isCurNavByChannelId(MainChannelIds.hot)) return;
     if (isBackKey(key)) {
-      if (!this.hideTips) this.dismissTips();
+      if (this.isTipsShown) this.dismissTips();
       else void this.mainController.onExpanded(true);
       return;
     }
-    if (!this.hideTips) {
+    if (this.isTipsShown) {
       this.dismissTips();
       return;
     }
