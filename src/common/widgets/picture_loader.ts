@@ -67,7 +67,65 @@ async function reduce(
   }
 }
 
+// Network addresses whose load failed, after its retries. A redraw or a second view of the same
+// address fails at once instead of asking an unreachable host again; a new address (a changed
+// query) is a new load. Forgotten when the browser reports the network back.
+const failedAddresses = new Set<string>();
+const maxFailedAddresses = 2000;
+let forgetsWhenOnline = false;
+// One download per address while it runs, however many views ask for it.
+const runningLoads = new Map<string, Promise<HTMLImageElement>>();
+
+function rememberFailure(url: string): void {
+  if (failedAddresses.size >= maxFailedAddresses) {
+    const oldest = failedAddresses.values().next();
+    if (!oldest.done) failedAddresses.delete(oldest.value);
+  }
+  failedAddresses.add(url);
+  if (!forgetsWhenOnline && typeof window !== 'undefined') {
+    forgetsWhenOnline = true;
+    window.addEventListener('online', () => failedAddresses.clear());
+  }
+}
+
+async function decodeWithRetries(url: string, retries: number): Promise<HTMLImageElement> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await decodeImage(url);
+    } catch (error) {
+      if (attempt >= retries) throw error;
+      await wait(retryDelayMs);
+    }
+  }
+}
+
+function decodeNetwork(url: string, retries: number): Promise<HTMLImageElement> {
+  if (failedAddresses.has(url)) return Promise.reject(new Error(`image failed before: ${url.slice(0, 120)}`));
+  let running = runningLoads.get(url);
+  if (!running) {
+    running = decodeWithRetries(url, retries).then(
+      (image) => {
+        runningLoads.delete(url);
+        return image;
+      },
+      (error: unknown) => {
+        runningLoads.delete(url);
+        rememberFailure(url);
+        throw error;
+      },
+    );
+    runningLoads.set(url, running);
+  }
+  return running;
+}
+
 export const PictureLoader = {
+  /** Forgets the failed addresses (tests). */
+  reset(): void {
+    failedAddresses.clear();
+    runningLoads.clear();
+  },
+
   /** What `src` of the given kind names; the kind names follow `KivoImageType`. */
   sourceOf(src: string, type: 'asset' | 'network' | 'file' | 'memory'): PictureSource {
     switch (type) {
@@ -120,15 +178,10 @@ export const PictureLoader = {
       if (owned) URL.revokeObjectURL(url);
     };
     try {
-      let image: HTMLImageElement | undefined;
-      for (let attempt = 0; !image; attempt++) {
-        try {
-          image = await decodeImage(url);
-        } catch (error) {
-          if (attempt >= retries) throw error;
-          await wait(retryDelayMs);
-        }
-      }
+      const image =
+        source.kind === 'url' && retries > 0
+          ? await decodeNetwork(url, retries)
+          : await decodeWithRetries(url, retries);
       const bitmap = await reduce(image, maxBytes);
       return {
         url,
