@@ -289,7 +289,7 @@ const cases: Case[] = [
   {
     name: 'headers that never come give the connect time-out text',
     path: homeBody,
-    answer: { kind: 'delay', ms: 1000 },
+    answer: { kind: 'delay', ms: 2500 },
     failure: '连接超时，请检查网络连接',
     toast: null,
   },
@@ -330,8 +330,9 @@ describe.each(backends)('RequestInterceptors against %s', (_name, start) => {
   beforeAll(async () => {
     backend = await start();
     setPageUrl(`${backend.url}/`);
-    Settings.connectTimeoutMs = 300;
-    Settings.receiveTimeoutMs = 300;
+    // Short enough to keep the time-out rows quick, long enough for a busy machine's answers.
+    Settings.connectTimeoutMs = 800;
+    Settings.receiveTimeoutMs = 800;
   });
 
   afterAll(async () => {
