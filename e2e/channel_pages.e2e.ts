@@ -214,5 +214,14 @@ describe('channel pages', () => {
     expect(vodId).toBeGreaterThan(0);
     await press(page, 'Enter', 400);
     await waitForDebugLine(page, '------> 页面被推进: /player');
+    // The player asks for the title it was opened with.
+    await expect
+      .poll(
+        async () => (await requests('/v2/api/vodInfo/index')).map((r) => JSON.parse(r.body ?? '{}').vodId),
+        {
+          timeout: 10000,
+        },
+      )
+      .toContain(vodId);
   });
 });
