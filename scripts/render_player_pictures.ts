@@ -1,11 +1,9 @@
 // Draws the player's pictures (the video window's placeholder logo, the membership mark of
 // the resolution picker) in headless Chromium and writes them as PNG at three times their
 // design size. Run: node --import tsx scripts/render_player_pictures.ts
-import { resolve } from 'node:path';
-import { launchBrowser } from '../e2e/support/browser';
+import { renderPictures } from './picture_render';
 
 const scale = 3;
-const out = resolve(import.meta.dirname, '../src/assets/images');
 const font = "'Noto Sans CJK SC', sans-serif";
 
 /** The brand mark over the name, pale on the dark placeholder, 216 units wide. */
@@ -39,15 +37,4 @@ const pictures: Array<[string, string]> = [
   ['vip-1.png', vipMark()],
 ];
 
-const browser = await launchBrowser();
-try {
-  const page = await browser.newPage({ deviceScaleFactor: scale });
-  for (const [name, html] of pictures) {
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${html}</body></html>`);
-    await page.evaluate(() => document.fonts.ready);
-    await page.locator('#pic').screenshot({ path: resolve(out, name), omitBackground: true });
-    console.log(`wrote ${name}`);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(pictures, scale);

@@ -1,11 +1,9 @@
 // Draws the main shell's pictures (menu and corner logos, the notice panel's header) in
 // headless Chromium and writes them as PNG at three times their design size, so they stay
 // sharp on 1080p and larger screens. Run: node --import tsx scripts/render_shell_pictures.ts
-import { resolve } from 'node:path';
-import { launchBrowser } from '../e2e/support/browser';
+import { renderPictures } from './picture_render';
 
 const scale = 3;
-const out = resolve(import.meta.dirname, '../src/assets/images');
 const font = "'Noto Sans CJK SC', sans-serif";
 
 /** The brand mark: a four-pointed star over a wave, then the name. */
@@ -49,15 +47,4 @@ const pictures: Array<[string, string]> = [
   ['announcement-bg.png', announcementBackground()],
 ];
 
-const browser = await launchBrowser();
-try {
-  const page = await browser.newPage({ deviceScaleFactor: scale });
-  for (const [name, html] of pictures) {
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${html}</body></html>`);
-    await page.evaluate(() => document.fonts.ready);
-    await page.locator('#pic').screenshot({ path: resolve(out, name), omitBackground: true });
-    console.log(`wrote ${name}`);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(pictures, scale);

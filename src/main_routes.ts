@@ -10,6 +10,7 @@ import { DefaultViewPage } from './pages/system/default_view/default_view_page';
 import { MainBinding } from './pages/system/main/main_binding';
 import { MainPage } from './pages/system/main/main_page';
 import { PlayerUtils } from './pages/system/player/player_utils';
+import { UserPage } from './pages/user/user_page';
 import { debugPrint } from './platform/debug_log';
 import { type LoadedPage, Nav } from './platform/nav/navigator';
 import { Registry } from './platform/state/registry';
@@ -22,6 +23,7 @@ export function registerMainPageViews(): void {
   MainPageViews.register('topic', DynamicSubjectPage);
   MainPageViews.register('subChannel', DynamicViewPage);
   MainPageViews.register('filter', FilterPage);
+  MainPageViews.register('user', UserPage);
 }
 
 /** The main shell with its pages: its own chunk, fetched while the splash runs. */

@@ -1,0 +1,53 @@
+// Names the user centre's controller and views share: focus ids, update ids, dialog kinds.
+
+/** Channel id of the user centre's menu entry. */
+export const userChannelId = -999;
+
+/** The focused element of the logged-in page and of the login form. */
+export const UserFocusIds = {
+  logoutButton: 'logout_button',
+  /** Written by the whole load; every rule looks only at the prefix "history". */
+  history0: 'history_0',
+  historyList: 'history_list',
+  historyError: 'history_error',
+  collectList: 'collect_list',
+  collectError: 'collect_error',
+  mobileCode: 'mobile_code',
+  mobile: 'mobile',
+  imageCode: 'image_code',
+  imageCodeButton: 'image_code_button',
+  smsCode: 'sms_code',
+  smsCodeSend: 'sms_code_send',
+  loginButton: 'login_button',
+} as const;
+
+/** Regions of the page, each rebuilt on its own. */
+export type UserUpdateId =
+  | 'user'
+  | 'user_info'
+  | 'user_history'
+  | 'user_history_loading'
+  | 'user_collect'
+  | 'user_collect_loading'
+  | 'user_mobile_code'
+  | 'user_mobile'
+  | 'user_image_code'
+  | 'user_sms_code'
+  | 'user_sms_code_send'
+  | 'user_login_button'
+  | 'qrcode';
+
+export type UserDialogKind = 'mini_keypad' | 'mobile_code' | 'logout';
+
+/** Route names of the user centre's dialogs. */
+export const UserDialogRouteNames = {
+  logout: 'logout_dialog',
+  miniKeypad: 'mini_keypad_dialog',
+  mobileCode: 'mobile_code_dialog',
+} as const;
+
+/** The countdown value that means no countdown runs. */
+export const smsIdleSeconds = 120;
+
+/** Entries per page of both lists. */
+export const userListPageSize = 18;
