@@ -82,9 +82,9 @@ function phone(): string {
       <rect x="184.5" y="270" width="36" height="44" rx="5" fill="#33333b"/>
     </g>
     <g transform="translate(262 92)">
-      <rect width="54" height="36" rx="9" fill="#ff2a2a" opacity="0.92"/>
-      <path d="M22 11l13 7-13 7z" fill="#ffffff"/>
-      <path d="M8 36l6-8h8z" fill="#ff2a2a" opacity="0.92"/>
+      <circle cx="24" cy="20" r="20" fill="#3a2026"/>
+      <path d="M24 30.5s-9-5.6-9-11.6a5 5 0 0 1 9-3 5 5 0 0 1 9 3c0 6-9 11.6-9 11.6Z" fill="#ff4a4a"/>
+      <path d="M10 35l5-6h6z" fill="#3a2026"/>
     </g>
     <g transform="translate(18 150)" opacity="0.9">
       <circle cx="22" cy="22" r="22" fill="#2e2e36"/>

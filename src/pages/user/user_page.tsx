@@ -60,7 +60,7 @@ function UserView({ controller }: Props) {
     content = <LoginView controller={controller} />;
   }
   return (
-    <div class={styles.page} data-testid="user-page" data-state={state} data-focus-id={controller.focusId}>
+    <div class={styles.page} data-testid="user-page" data-state={state}>
       {content}
     </div>
   );
