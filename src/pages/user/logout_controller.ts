@@ -1,14 +1,14 @@
 import { h } from 'preact';
 import { LogoutControllerToken } from '../../common/contracts/controller_tokens';
+import { DialogRouteNames } from '../../common/routers/route_names';
 import { KivoBrelmController } from '../../common/utils/kivo_brelm_controller';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
 import { Nav } from '../../platform/nav/navigator';
 import { Token } from '../../platform/state/token';
 import { LogoutDialog } from './logout_dialog';
-import { UserDialogRouteNames } from './user_ids';
 
 /** The logout question: 0 "取消", 1 "我要退出"; it keeps the button last highlighted. */
-export class LogoutController extends KivoBrelmController {
+export class LogoutController extends KivoBrelmController<'logout_dialog'> {
   // Same registry key as the route hand-off's token, so the dialog route finds it.
   static readonly token = new Token<LogoutController>(LogoutControllerToken.name);
 
@@ -23,11 +23,11 @@ export class LogoutController extends KivoBrelmController {
   /** Completes with 0, 1, or none after Back. */
   show(): Promise<number | undefined> {
     this.onKivoKeyEventResume();
-    return Nav.showDialog<number>(UserDialogRouteNames.logout, () => h(LogoutDialog, { controller: this }));
+    return Nav.showDialog<number>(DialogRouteNames.logout, () => h(LogoutDialog, { controller: this }));
   }
 
   close(result?: number): void {
-    if (Nav.top?.name === UserDialogRouteNames.logout) Nav.back(result);
+    if (Nav.top?.name === DialogRouteNames.logout) Nav.back(result);
     this.onKivoKeyEventPause();
   }
 

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeMainShell, remote } from '../../common/contracts/content_page_test_support';
 import { ConfigService } from '../../common/services/config_service';
 import { UserService } from '../../common/services/user_service';
 import { debugLines } from '../../platform/debug_log';
-import { LogicalKeys } from '../../platform/keys';
 import { Nav } from '../../platform/nav/navigator';
 import { Registry } from '../../platform/state/registry';
 import { Toast } from '../../platform/toast/toast';
@@ -12,7 +12,6 @@ import { UserController } from './user_controller';
 import {
   dialCodes,
   envelope,
-  type FakeMain,
   historyEntry,
   listPage,
   loginLost,
@@ -27,14 +26,7 @@ import {
   vod,
 } from './user_test_support';
 
-const {
-  arrowLeft: left,
-  arrowRight: right,
-  arrowUp: up,
-  arrowDown: down,
-  enter: ok,
-  goBack: back,
-} = LogicalKeys;
+const { left, right, up, down, ok, back } = remote;
 
 const paths = {
   detail: '/v1/api/tv/user/userDetail',
@@ -46,7 +38,7 @@ const paths = {
 } as const;
 
 let service: ScriptedService;
-let main: FakeMain;
+let main: FakeMainShell;
 
 function press(user: UserController, ...keys: string[]): void {
   for (const key of keys) user.onKivoKeyEvent(key);

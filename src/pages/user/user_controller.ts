@@ -5,6 +5,7 @@ import {
   type MainControllerContract,
   MainControllerToken,
 } from '../../common/contracts/main_controller_contract';
+import { MainChannelIds } from '../../common/contracts/main_page_entries';
 import {
   type UserControllerContract,
   UserControllerToken,
@@ -38,7 +39,6 @@ import {
   type UserDialogKind,
   UserFocusIds,
   type UserUpdateId,
-  userChannelId,
   userListPageSize,
 } from './user_ids';
 
@@ -90,7 +90,7 @@ function decodeBase64(text: string): Uint8Array {
  * The user centre: the login form while no login is stored, else the user's details, watch
  * history and favourites. One controller per visit of the menu entry.
  */
-export class UserController extends KivoBrelmController implements UserControllerContract {
+export class UserController extends KivoBrelmController<UserUpdateId> implements UserControllerContract {
   // Same registry key as the contract token, so the HTTP layer and the player's return find it.
   static readonly token = new Token<UserController>(UserControllerToken.name);
   static get to(): UserController {
@@ -158,10 +158,6 @@ export class UserController extends KivoBrelmController implements UserControlle
     listId: 'user_collect',
     loadingId: 'user_collect_loading',
   };
-
-  override update(ids?: readonly UserUpdateId[]): void {
-    super.update(ids);
-  }
 
   override onInit(): void {
     super.onInit();
@@ -458,7 +454,7 @@ export class UserController extends KivoBrelmController implements UserControlle
   // ---- Keys ----
 
   onKivoKeyEvent(key: LogicalKey): void {
-    if (!this.mainController.isCurNavByChannelId(userChannelId)) return;
+    if (!this.mainController.isCurNavByChannelId(MainChannelIds.user)) return;
     if (this.isDialogOpen) return;
     if (this.isError) {
       if (key === LogicalKeys.arrowLeft) this.menu();

@@ -1,8 +1,5 @@
 // Names the user centre's controller and views share: focus ids, update ids, dialog kinds.
 
-/** Channel id of the user centre's menu entry. */
-export const userChannelId = -999;
-
 /** The focused element of the logged-in page and of the login form. */
 export const UserFocusIds = {
   logoutButton: 'logout_button',
@@ -38,13 +35,6 @@ export type UserUpdateId =
   | 'qrcode';
 
 export type UserDialogKind = 'mini_keypad' | 'mobile_code' | 'logout';
-
-/** Route names of the user centre's dialogs. */
-export const UserDialogRouteNames = {
-  logout: 'logout_dialog',
-  miniKeypad: 'mini_keypad_dialog',
-  mobileCode: 'mobile_code_dialog',
-} as const;
 
 /** The countdown value that means no countdown runs. */
 export const smsIdleSeconds = 120;

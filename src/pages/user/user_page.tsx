@@ -7,6 +7,7 @@ import {
   HorizontalScrollListType,
 } from '../../common/components/horizontal_scroll_list';
 import { NoDataView } from '../../common/components/no_data_view';
+import { SectionTitleLine } from '../../common/components/section_title';
 import type { MainPageProps } from '../../common/contracts/main_page_views';
 import { VodModel } from '../../common/models/global/vod_model';
 import { ToolsUtils } from '../../common/utils/tools_utils';
@@ -407,18 +408,15 @@ const UserInfo = memo(function UserInfo({ controller }: Props) {
   );
 });
 
-/** A section's title (`_buildTitle`). */
-function SectionTitle({ text }: { text: string }) {
-  return <span class={styles.sectionTitle}>{text}</span>;
-}
-
-function SectionLoading({ controller, id, loading }: Props & { id: UserUpdateId; loading: () => boolean }) {
+/** A section's title line; only its loading mark follows the list's loading region. */
+function SectionHeader({
+  controller,
+  text,
+  id,
+  loading,
+}: Props & { text: string; id: UserUpdateId; loading: () => boolean }) {
   useRegion(controller, id);
-  return (
-    <div class={styles.sectionLoading} style={{ opacity: loading() ? 1 : 0 }} data-loading={loading()}>
-      <KivoLoadingBarScale {...KivoLoadingBarScalePresets.small} />
-    </div>
-  );
+  return <SectionTitleLine text={text} loading={loading()} />;
 }
 
 function RowError({ focused }: { focused: boolean }) {
@@ -485,10 +483,12 @@ const HistorySection = memo(function HistorySection({ controller }: Props) {
       data-focus-index={page.focusIndex}
       data-count={items.length}
     >
-      <div class={styles.sectionHeader}>
-        <SectionTitle text="播放历史" />
-        <SectionLoading controller={controller} id="user_history_loading" loading={() => page.isLoading} />
-      </div>
+      <SectionHeader
+        controller={controller}
+        text="播放历史"
+        id="user_history_loading"
+        loading={() => page.isLoading}
+      />
       {content}
     </div>
   );
@@ -531,10 +531,12 @@ const CollectSection = memo(function CollectSection({ controller }: Props) {
       data-focus-index={page.focusIndex}
       data-count={items.length}
     >
-      <div class={styles.sectionHeader}>
-        <SectionTitle text="我的收藏" />
-        <SectionLoading controller={controller} id="user_collect_loading" loading={() => page.isLoading} />
-      </div>
+      <SectionHeader
+        controller={controller}
+        text="我的收藏"
+        id="user_collect_loading"
+        loading={() => page.isLoading}
+      />
       {content}
     </div>
   );

@@ -1,10 +1,12 @@
 // Test set-up of the user centre's controllers: the real HTTP service and interceptors over a
 // scripted transport (answers per path, or held until the test releases them), fake timers,
-// a fake main shell and named routes for "/main" and "/player".
+// the content pages' fake main shell and named routes for "/main" and "/player".
 import { vi } from 'vitest';
-import { MainControllerToken } from '../../common/contracts/main_controller_contract';
+import { type FakeMainShell, installFakeMainShell } from '../../common/contracts/content_page_test_support';
+import { MainChannelIds } from '../../common/contracts/main_page_entries';
 import { PlayerUtilsFactoryToken } from '../../common/contracts/player_utils_contract';
 import { HttpService } from '../../common/services/http_service';
+import { held } from '../../common/services/scripted_http_test_support';
 import { setUpServices } from '../../common/services/service_test_support';
 import { Storage, StorageKeys } from '../../common/utils/storage';
 import { HttpOverrides, type HttpTransport } from '../../platform/http/http_overrides';
@@ -92,12 +94,9 @@ export class ScriptedService {
 
   /** Answers held until `release` is called with the body. */
   hold(path: string): { release: (answer: Json) => void } {
-    let release: (answer: Json) => void = () => {};
-    const held = new Promise<Json>((resolve) => {
-      release = resolve;
-    });
-    this.on(path, () => held);
-    return { release: (answer) => release(answer) };
+    const answer = held<Json>();
+    this.on(path, () => answer.promise);
+    return { release: answer.resolve };
   }
 
   paths(): string[] {
@@ -123,38 +122,9 @@ export class ScriptedService {
   };
 }
 
-/** The main shell as the user centre sees it: current entry, menu requests, page switches. */
-export function fakeMain() {
-  return {
-    currentIndex: 0,
-    navList: [{ channelId: -999 }],
-    isDialogOpen: false,
-    current: true,
-    expanded: [] as boolean[],
-    switchedTo: [] as number[],
-    onExpanded(open: boolean) {
-      this.expanded.push(open);
-      return Promise.resolve();
-    },
-    handleSubscriptionOfMain() {},
-    isCurNavByChannelId(channelId: number) {
-      return this.current && channelId === -999;
-    },
-    navChangePageView(index: number) {
-      this.switchedTo.push(index);
-    },
-    showNoticeDialog() {},
-    showHotUpdateDialog: () => Promise.resolve(),
-    onKivoKeyEventResume() {},
-    onKivoKeyEventPause() {},
-  };
-}
-
-export type FakeMain = ReturnType<typeof fakeMain>;
-
 export interface UserCentreSetUp {
   service: ScriptedService;
-  main: FakeMain;
+  main: FakeMainShell;
   /** Calls of the progress upload, in order with the requests (as "upload"). */
   uploads: string[];
 }
@@ -174,8 +144,7 @@ export async function setUpUserCentre(options: { loggedIn: boolean }): Promise<U
   await vi.advanceTimersByTimeAsync(500);
   await ready;
   http.changeBaseApi('http://service.test');
-  const main = fakeMain();
-  Registry.put(MainControllerToken, main, { permanent: true });
+  const main = installFakeMainShell(MainChannelIds.user);
   const uploads: string[] = [];
   Registry.put(
     PlayerUtilsFactoryToken,
