@@ -12,9 +12,9 @@ export interface QrCodeHolder {
 }
 
 /** Renders `text` into the holder's `qrImage`; a holder closed meanwhile is left alone. */
-export async function generateQrCode(holder: QrCodeHolder, text: string): Promise<void> {
+export async function generateQrCode(holder: QrCodeHolder, text: string, size = qrImageSize): Promise<void> {
   try {
-    const image = await renderQrImage(text, qrImageSize);
+    const image = await renderQrImage(text, size);
     if (holder.isClosed) return;
     holder.qrImage = image;
     holder.update(['qrcode']);

@@ -22,13 +22,14 @@ import { ConfigService } from '../../common/services/config_service';
 import { UserService } from '../../common/services/user_service';
 import { CommonUtils } from '../../common/utils/common_utils';
 import { KivoBrelmController } from '../../common/utils/kivo_brelm_controller';
+import { generateQrCode } from '../../common/utils/qr_code';
 import { Storage, StorageKeys } from '../../common/utils/storage';
 import { ToolsUtils } from '../../common/utils/tools_utils';
 import { ImageLoadingState } from '../../common/widgets/kivo_image';
 import { debugPrint } from '../../platform/debug_log';
 import { CancelToken } from '../../platform/http/cancel_token';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
-import { type QrImage, renderQrImage } from '../../platform/qr';
+import type { QrImage } from '../../platform/qr';
 import { designWidth } from '../../platform/screen';
 import { Curves, ScrollPosition } from '../../platform/scroll_position';
 import { Registry } from '../../platform/state/registry';
@@ -121,7 +122,7 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
   smsCode = '';
   smsTimer: ReturnType<typeof setInterval> | undefined = undefined;
   smsSeconds = smsIdleSeconds;
-  qrImage: QrImage | undefined = undefined;
+  qrImage: QrImage | null = null;
   readonly pageScrollController = new ScrollPosition();
   userIndexData: UserIndexData | undefined = undefined;
   historyPage = newListPage();
@@ -221,7 +222,7 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
         await this._mobileCodeList();
         if (this.isStale(generation)) return;
         void this._getImageCode();
-        if (this.qrImage === undefined && !this.qrStarted) {
+        if (this.qrImage === null && !this.qrStarted) {
           void this._generateQrCode(ConfigService.to.downloadPageUrl);
         }
         this.focusId = UserFocusIds.mobileCode;
@@ -343,16 +344,9 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
     this.update(['user_image_code']);
   }
 
-  async _generateQrCode(address: string): Promise<void> {
+  _generateQrCode(address: string): Promise<void> {
     this.qrStarted = true;
-    try {
-      const image = await renderQrImage(address, qrImageSize);
-      if (this.isClosed) return;
-      this.qrImage = image;
-      this.update(['qrcode']);
-    } catch (error) {
-      debugPrint(`a---> error: ${String(error)}`);
-    }
+    return generateQrCode(this, address, qrImageSize);
   }
 
   private stopSmsTimer(): void {

@@ -272,7 +272,7 @@ const QrBox = memo(function QrBox({ controller }: Props) {
   useRegion(controller, 'qrcode');
   const image = controller.qrImage;
   return (
-    <div class={styles.qrBox} data-testid="user-qrcode" data-ready={image !== undefined}>
+    <div class={styles.qrBox} data-testid="user-qrcode" data-ready={image !== null}>
       <div class={styles.qrInner}>
         {image ? (
           <img class={styles.qrImage} src={image.src} alt="" />
