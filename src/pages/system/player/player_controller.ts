@@ -889,6 +889,7 @@ export class PlayerController
       this.update([ids.playerArea]);
       if (this._countdownHasNext) {
         this.autoNextSeconds = 3;
+        this.update([ids.completedAutoSeconds, ids.completedButton]);
       } else if (this.isFullscreen) {
         this.focusId = PlayerFocusIds.fullscreenExit;
         this.update([ids.playerArea]);

@@ -1,0 +1,147 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, press } from './support/browser';
+import { clearFaults, openTitle, videoShown } from './support/player';
+import { startService, type TestService } from './support/service';
+
+// The full-screen page and the player's dialogs on the real client and the reference service:
+// the speed picker, the resolution picker, the end of an episode and the still-watching question.
+
+let browser: Browser;
+let service: TestService;
+let page: Page | undefined;
+
+const screenshots = resolve(import.meta.dirname, 'screenshots');
+
+/** Opens the title and enters full screen from the detail page's full-screen button. */
+async function fullscreen(vodId: number): Promise<Page> {
+  page = await openTitle(browser, service, vodId);
+  await videoShown(page);
+  await press(page, 'Enter', 400);
+  await page.waitForSelector('[data-testid="player-fullscreen"][data-video="true"]');
+  return page;
+}
+
+function text(tv: Page, testId: string): Promise<string | null> {
+  return tv.textContent(`[data-testid="${testId}"]`);
+}
+
+describe('player full screen', () => {
+  beforeAll(async () => {
+    mkdirSync(screenshots, { recursive: true });
+    service = await startService();
+    await service.withoutNotice();
+    browser = await launchBrowser();
+  });
+
+  afterEach(async () => {
+    await page?.context().close();
+    page = undefined;
+    await clearFaults(service);
+    await fetch(`${service.url}/__control/init`, {
+      method: 'DELETE',
+      headers: { 'content-type': 'application/json' },
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it('the speed picker sets 1.25: the video plays faster, the text and the tip say so', async () => {
+    const tv = await fullscreen(1002);
+    expect(await text(tv, 'player-fullscreen-speed')).toBe('倍速');
+    // Progress bar, play/pause, next episode (a film has none), speed.
+    await press(tv, 'ArrowDown');
+    await press(tv, 'ArrowRight');
+    await press(tv, 'Enter', 400);
+    await tv.waitForSelector('[data-testid="player-speed-dialog"]');
+    await tv.screenshot({ path: resolve(screenshots, 'player-speed-dialog.png') });
+    // From 1.0 (the sixth row) up to 1.25.
+    await press(tv, 'ArrowUp');
+    await press(tv, 'Enter', 400);
+    await tv.waitForSelector('[data-testid="player-speed-dialog"]', { state: 'detached' });
+    expect(
+      await tv.evaluate(
+        () => (document.querySelector('[data-video-layer] video') as HTMLVideoElement).playbackRate,
+      ),
+    ).toBe(1.25);
+    expect(await text(tv, 'player-fullscreen-speed')).toBe('1.25x');
+    expect(await text(tv, 'player-tips')).toContain('已切换为 1.25X 播放');
+
+    // The resolution picker opens beside it, on the resolution playing.
+    await press(tv, 'ArrowRight');
+    await press(tv, 'Enter', 400);
+    await tv.waitForSelector('[data-testid="player-resolution-dialog"]');
+    const playing = await text(tv, 'player-fullscreen-resolution');
+    expect(await tv.textContent('[data-testid="player-resolution-dialog"] [data-focused="true"]')).toBe(
+      playing,
+    );
+    await tv.screenshot({ path: resolve(screenshots, 'player-resolution-dialog.png') });
+    await press(tv, 'ArrowLeft', 400);
+    await tv.waitForSelector('[data-testid="player-resolution-dialog"]', { state: 'detached' });
+  });
+
+  it('the end of an episode: the completed layer counts down, and a key stops it and renames the buttons', async () => {
+    const tv = await fullscreen(1001);
+    await tv.waitForSelector('[data-testid="player-fullscreen-completed"]', { timeout: 20000 });
+    expect(await tv.textContent('[data-testid="player-fullscreen-completed"]')).toContain(
+      '长风万里(第1集)已播完',
+    );
+    await tv.waitForSelector(
+      '[data-testid="player-fullscreen"] [data-testid="player-countdown"][data-seconds="2"]',
+    );
+    expect(await text(tv, 'player-completed-exit')).toBe('取消并退出');
+    expect(await text(tv, 'player-completed-next')).toBe('立即播放');
+    expect(await tv.getAttribute('[data-testid="player-completed-next"]', 'data-focused')).toBe('true');
+    await tv.screenshot({ path: resolve(screenshots, 'player-fullscreen-completed.png') });
+    await press(tv, 'ArrowLeft');
+    expect(await text(tv, 'player-completed-exit')).toBe('退出全屏');
+    expect(await text(tv, 'player-completed-next')).toBe('播放下一集');
+    expect(await tv.getAttribute('[data-testid="player-completed-exit"]', 'data-focused')).toBe('true');
+    // "播放下一集" plays the second episode in full screen.
+    await press(tv, 'ArrowRight');
+    await press(tv, 'Enter', 400);
+    await tv.waitForSelector('[data-testid="player-fullscreen-completed"]', { state: 'detached' });
+    await tv.waitForFunction(() =>
+      document.querySelector('[data-testid="player-fullscreen"]')?.textContent?.includes('长风万里(第2集)'),
+    );
+  });
+
+  it('a stream that cannot load shows its hint in full screen', async () => {
+    page = await openTitle(browser, service, 1003);
+    await page.waitForSelector('[data-testid="player-hint"]:has-text("重新加载")', { timeout: 20000 });
+    await press(page, 'Enter', 400);
+    await page.waitForSelector('[data-testid="player-fullscreen"]');
+    expect(await text(page, 'player-hint')).toContain('按下【OK】键');
+    await page.screenshot({ path: resolve(screenshots, 'player-fullscreen-hint.png') });
+  });
+
+  it.each([
+    ['the detail page', false, 'panel'],
+    ['full screen', true, 'column'],
+  ])(
+    'asks whether the viewer is still watching on %s; "关闭弹框" leaves it paused',
+    async (_name, full, layout) => {
+      await service.control('init', { playTipTime: 3 });
+      const tv = full ? await fullscreen(1002) : await openTitle(browser, service, 1002);
+      page = tv;
+      await tv.waitForSelector(`[data-testid="player-play-tip-dialog"][data-layout="${layout}"]`, {
+        timeout: 20000,
+      });
+      expect(await text(tv, 'player-play-tip-dialog')).toContain('您还在看《星河漫游(正片)》吗？');
+      await tv.screenshot({ path: resolve(screenshots, `player-play-tip-${layout}.png`) });
+      await press(tv, full ? 'ArrowDown' : 'ArrowLeft');
+      await press(tv, 'Enter', 400);
+      await tv.waitForSelector('[data-testid="player-play-tip-dialog"]', { state: 'detached' });
+      expect(
+        await tv.evaluate(
+          () => (document.querySelector('[data-video-layer] video') as HTMLVideoElement).paused,
+        ),
+      ).toBe(true);
+    },
+  );
+});
