@@ -59,7 +59,9 @@ function acceptUploads() {
 }
 
 function sentList(upload: ReturnType<typeof acceptUploads>, call = 0): string {
-  return (upload.mock.calls[call]?.[0].toJson() as { historyList: string }).historyList;
+  const request = upload.mock.calls[call]?.[0];
+  if (!request) throw new Error(`no upload call ${call}`);
+  return (request.toJson() as { historyList: string }).historyList;
 }
 
 describe('formatDuration', () => {
