@@ -6,16 +6,21 @@ import { renderPictures } from './picture_render';
 const scale = 3;
 const font = "'Noto Sans CJK SC', sans-serif";
 
-/** The brand mark: a four-pointed star over a wave, then the name. */
-function logo(height: number, textColor: string): string {
-  return `<div id="pic" style="display:inline-flex;align-items:center;height:${height}px;font-family:${font};">
-    <svg width="${height}" height="${height}" viewBox="0 0 24 24">
+/** The brand mark alone: a four-pointed star over a wave. */
+function markSvg(height: number): string {
+  return `<svg width="${height}" height="${height}" viewBox="0 0 24 24">
       <defs><linearGradient id="s" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="#ff6a4d"/><stop offset="1" stop-color="#ff2a2a"/></linearGradient></defs>
       <rect x="1" y="1" width="22" height="22" rx="6" fill="url(#s)"/>
       <path fill="#fff" d="M12 3.6c.5 3.5 1.9 5 5.4 5.4-3.5.5-4.9 1.9-5.4 5.4-.5-3.5-1.9-4.9-5.4-5.4 3.5-.4 4.9-1.9 5.4-5.4Z"/>
       <path fill="none" stroke="#fff" stroke-width="1.7" stroke-linecap="round" d="M5 17.6c2.3-1.6 4.7-1.6 7 0s4.7 1.6 7 0"/>
-    </svg>
+    </svg>`;
+}
+
+/** The brand mark, then the name. */
+function logo(height: number, textColor: string): string {
+  return `<div id="pic" style="display:inline-flex;align-items:center;height:${height}px;font-family:${font};">
+    ${markSvg(height)}
     <span style="margin-left:${height * 0.28}px;color:${textColor};font-size:${height * 0.86}px;font-weight:700;letter-spacing:${height * 0.04}px;line-height:1;white-space:nowrap;">星澜<span style="color:#ff2a2a;margin-left:${height * 0.06}px;">TV</span></span>
   </div>`;
 }
@@ -42,7 +47,8 @@ function announcementBackground(): string {
 }
 
 const pictures: Array<[string, string]> = [
-  ['logo-menu.png', logo(17, '#ffffff')],
+  // The closed menu is 67 wide: 18.5 of space either side leaves room for the mark only.
+  ['logo-menu.png', `<div id="pic" style="display:inline-flex;height:17px">${markSvg(17)}</div>`],
   ['logo-right.png', logo(17, 'rgba(255,255,255,0.92)')],
   ['announcement-bg.png', announcementBackground()],
 ];
