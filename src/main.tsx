@@ -1,13 +1,12 @@
 import { render } from 'preact';
-import { LifeCycleController } from './common/controllers/life_cycle_controller';
 import { RoutePages } from './common/routers/route_pages';
 import { QuillonHttpOverrides } from './common/services/quillon_http_overrides';
+import { registerLifeCycleController } from './common/services/service_registration';
 import './common/style/global.css';
 import { MyApp, startShell } from './my_app';
 import { LaunchImage } from './platform/launch_image';
 import { PatchUpdater } from './platform/patch_updater';
 import { requestLandscape, Screen } from './platform/screen';
-import { Registry } from './platform/state/registry';
 import { runGuarded } from './platform/zone';
 import { buildRouteTable } from './route_table';
 
@@ -17,7 +16,7 @@ function main(): void {
     LaunchImage.preserve();
     QuillonHttpOverrides.install();
     requestLandscape();
-    Registry.put(LifeCycleController.token, new LifeCycleController(), { permanent: true });
+    registerLifeCycleController();
     RoutePages.list = buildRouteTable();
     render(<MyApp />, document.getElementById('app') as HTMLElement);
     startShell();

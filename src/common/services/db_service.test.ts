@@ -5,7 +5,8 @@ import { Registry } from '../../platform/state/registry';
 import { Dexie, ObjectDb } from '../../platform/storage/object_db';
 import { VodHistoryProgress } from '../models/db/vod_history_progress';
 import { Storage, StorageKeys } from '../utils/storage';
-import { DbService, registerProgressStores } from './db_service';
+import { DbService } from './db_service';
+import { registerProgressStores } from './service_registration';
 import { VodHistoryProgressService } from './vod_history_progress_service';
 
 function record(vodId: number, updateTime: number | null, isUpload = false): VodHistoryProgress {

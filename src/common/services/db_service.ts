@@ -5,7 +5,6 @@ import { Registry } from '../../platform/state/registry';
 import { Token } from '../../platform/state/token';
 import { Dexie, ObjectDb } from '../../platform/storage/object_db';
 import { VodHistoryProgress } from '../models/db/vod_history_progress';
-import { VodHistoryProgressService } from './vod_history_progress_service';
 
 /** The object database of the playback-progress records. */
 export class KeldaDatabase extends Dexie {
@@ -21,28 +20,6 @@ export class KeldaDatabase extends Dexie {
 
 function timeOf(record: VodHistoryProgress): number {
   return record.updateTime instanceof Date ? record.updateTime.getTime() : Number.NEGATIVE_INFINITY;
-}
-
-/**
- * Registers the progress stores as start-up does: `DbService` in every case, and the
- * preferences fallback (loading in the background) only when the database did not open.
- */
-export async function registerProgressStores(): Promise<DbService> {
-  const service = new DbService(20000);
-  try {
-    await service.keldaInit();
-    debugPrint('a---> keldaInit success');
-  } catch (error) {
-    debugPrint(`a---> keldaInit error: ${String(error)}`);
-  }
-  const dbService = Registry.put(DbService.token, service, { permanent: true });
-  if (!dbService.database) {
-    const fallback = Registry.put(VodHistoryProgressService.token, new VodHistoryProgressService(100), {
-      permanent: true,
-    });
-    void fallback.loadData();
-  }
-  return dbService;
 }
 
 /** The playback-progress store in the object database, at most `maxRecords` records. */

@@ -2,10 +2,10 @@ import { debugPrint } from '../../platform/debug_log';
 import type { Subscription } from '../../platform/event_bus';
 import type { LogicalKey } from '../../platform/keys';
 import { Controller } from '../../platform/state/controller';
-import { Registry } from '../../platform/state/registry';
 import type { KeyListener } from '../contracts/key_listener';
 import { RoutePages } from '../routers/route_pages';
 import { KeyboardService } from '../services/keyboard_service';
+import { registerKeyboardService } from '../services/service_registration';
 
 /** Base of every page and dialog controller: its link to the key bus. */
 export abstract class KivoBrelmController<U extends string = string>
@@ -17,9 +17,7 @@ export abstract class KivoBrelmController<U extends string = string>
   autoListen = true;
 
   override onInit(): void | Promise<void> {
-    if (!Registry.isRegistered(KeyboardService.token)) {
-      Registry.put(KeyboardService.token, new KeyboardService(), { permanent: true });
-    }
+    registerKeyboardService();
     if (this.autoListen) this.onKivoKeyEventResume();
   }
 

@@ -11,9 +11,15 @@ import type {
 import type { NewestAppPackage, StartupAd } from '../../../common/models/response/init_res_model';
 import { RouteNames } from '../../../common/routers/route_names';
 import { ConfigService } from '../../../common/services/config_service';
-import { DbService, registerProgressStores } from '../../../common/services/db_service';
 import { HttpService } from '../../../common/services/http_service';
 import { ScheduledService } from '../../../common/services/scheduled_service';
+import {
+  registerConfigService,
+  registerHttpService,
+  registerProgressStores,
+  registerScheduledService,
+  registerUserService,
+} from '../../../common/services/service_registration';
 import { UserService } from '../../../common/services/user_service';
 import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
 import { KivoImageCacheManager } from '../../../common/utils/kivo_image_cache_manager';
@@ -124,30 +130,15 @@ export class SplashController extends KivoBrelmController<SplashUpdateId> {
   /** The shell's code could not be fetched; OK starts the application again. */
   private shellLoadFailed = false;
 
-  private readonly startSteps: ReadonlyArray<() => Promise<void>> = [
+  private readonly startSteps: ReadonlyArray<() => Promise<unknown>> = [
     () => new Promise<void>((resolve) => setTimeout(resolve, 500)),
     () => this.checkPermission(),
     () => this.openStorage(),
-    () => this.registerConfigService(),
-    async () => {
-      if (!Registry.isRegistered(UserService.token)) {
-        Registry.put(UserService.token, new UserService(), { permanent: true });
-      }
-    },
-    async () => {
-      const service = Registry.isRegistered(HttpService.token)
-        ? HttpService.to
-        : Registry.put(HttpService.token, new HttpService(), { permanent: true });
-      await service.initialize();
-    },
-    async () => {
-      if (!Registry.isRegistered(ScheduledService.token)) {
-        Registry.put(ScheduledService.token, new ScheduledService(), { permanent: true });
-      }
-    },
-    async () => {
-      if (!Registry.isRegistered(DbService.token)) await registerProgressStores();
-    },
+    registerConfigService,
+    async () => registerUserService(),
+    registerHttpService,
+    async () => registerScheduledService(),
+    registerProgressStores,
     () => this.readPatchNumber(),
     () => this.readSource(),
   ];
@@ -183,7 +174,7 @@ export class SplashController extends KivoBrelmController<SplashUpdateId> {
     while (this.startStepsDone < steps.length) {
       const index = this.startStepsDone;
       try {
-        await (steps[index] as () => Promise<void>)();
+        await (steps[index] as () => Promise<unknown>)();
         this.startStepsDone++;
       } catch (error) {
         // The host channel is asked once; its failure is not repeated by a retry.
@@ -207,16 +198,6 @@ export class SplashController extends KivoBrelmController<SplashUpdateId> {
 
   private async openStorage(): Promise<void> {
     if (!Storage.to.isInitialized) await Storage.to.init();
-  }
-
-  private async registerConfigService(): Promise<void> {
-    const config = Registry.isRegistered(ConfigService.token)
-      ? ConfigService.to
-      : Registry.put(ConfigService.token, new ConfigService(), { permanent: true });
-    await config.getPlatform();
-    config.handleNetwork();
-    // The version line and the old-device test below read the OS release.
-    await config.initPlatformState();
   }
 
   private async readPatchNumber(): Promise<void> {
