@@ -49,7 +49,8 @@ export function PlayerFullscreenPage() {
   return <_PlayerFullscreenPageBrelm controller={controller} />;
 }
 
-function _PlayerFullscreenPageBrelm({ controller }: Props) {
+/** The full-screen page bound to its controller (exported for the view tests). */
+export function _PlayerFullscreenPageBrelm({ controller }: Props) {
   useUpdate(controller, Ids.playerArea);
   const video = showsVideo(controller);
   return (

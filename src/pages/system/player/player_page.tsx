@@ -1,4 +1,3 @@
-import { memo } from 'preact/compat';
 import {
   HorizontalScrollList,
   HorizontalScrollListType,
@@ -44,7 +43,8 @@ export function PlayerPage() {
   return <_PlayerViewBrelm controller={controller} />;
 }
 
-function _PlayerViewBrelm({ controller }: Props) {
+/** The detail page bound to its controller (exported for the view tests). */
+export function _PlayerViewBrelm({ controller }: Props) {
   useUpdate(controller, Ids.player);
   const logo = assetUrl('assets/images/logo-right.png');
   return (
@@ -103,14 +103,14 @@ function LoadedLayout({ controller }: Props) {
   );
 }
 
-const _buildDetailInfo = memo(function _buildDetailInfo({ controller }: Props) {
+function _buildDetailInfo({ controller }: Props) {
   return (
     <div class={styles.detailColumn}>
       <DetailBox controller={controller} />
       <InfoButtons controller={controller} />
     </div>
   );
-});
+}
 
 /** The detail box's text; a title without data draws empty texts. */
 function DetailBox({ controller }: Props) {

@@ -1,0 +1,214 @@
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VodModel } from '../../../common/models/global/vod_model';
+import { EpResolutionItemModel } from '../../../common/models/response/ep_detail_res_model';
+import { VodDetailModel } from '../../../common/models/response/vod_detail_res_model';
+import { FakeVideoPlayer } from '../../../platform/video/fake_video_player';
+import { LeftBottomTipsModel } from './left_bottom_tips_model';
+import { PlayerController } from './player_controller';
+import { _PlayerFullscreenPageBrelm } from './player_fullscreen_page';
+import { _PlayerViewBrelm } from './player_page';
+
+function detail(fields: Record<string, unknown> = {}, episodes = 3): VodDetailModel {
+  return VodDetailModel.fromJson({
+    vodId: 1001,
+    vodName: '长风万里',
+    year: 2024,
+    score: '8.6',
+    areaName: '大陆',
+    playerList: [
+      {
+        vodPlayerKind: 1,
+        playerName: '线路一',
+        totalEpCount: episodes,
+        epList: Array.from({ length: episodes }, (_, index) => ({
+          epId: index + 1,
+          epName: `第${index + 1}集`,
+        })),
+      },
+    ],
+    ...fields,
+  });
+}
+
+let controller: PlayerController;
+
+function loaded(vodDetail: VodDetailModel | undefined): PlayerController {
+  controller.vodDetail = vodDetail;
+  controller.shownPlayerKind = 1;
+  controller.playingPlayerKind = 1;
+  controller.playingEpId = 1;
+  controller._splitEpList({ scroll: false });
+  return controller;
+}
+
+function playing(position = 30, duration = 600): FakeVideoPlayer {
+  const player = new FakeVideoPlayer('http://127.0.0.1/a.m3u8');
+  player.value = { ...player.value, isInitialized: true, isPlaying: true, position, duration };
+  controller.videoPlayer = player;
+  controller.lastVideoValue = player.value;
+  return player;
+}
+
+const text = (container: Element, testId: string) =>
+  container.querySelector(`[data-testid="${testId}"]`)?.textContent ?? null;
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+  controller = new PlayerController(null);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('detail page view', () => {
+  it.each([
+    ['with tags', { tagList: ['古装', '武侠'] }, '8.6  大陆｜2024｜古装｜武侠'],
+    ['without tags', {}, '8.6  大陆｜2024'],
+    ['without a score', { score: '' }, '  大陆｜2024'],
+  ])('rating line %s', (_name, fields, line) => {
+    loaded(detail(fields));
+    const { container } = render(<_PlayerViewBrelm controller={controller} />);
+    expect(text(container, 'player-rating')).toBe(line);
+  });
+
+  it('a title without lines: the hint in place of the rows; a title without data: empty texts', () => {
+    loaded(detail({ playerList: [] }));
+    const { container } = render(<_PlayerViewBrelm controller={controller} />);
+    expect(text(container, 'player-no-lines')).toBe('当前暂无可播放的资源');
+    expect(container.querySelector('[data-testid="player-line-chips"]')).toBeNull();
+    act(() => {
+      loaded(undefined);
+      controller.update(['player']);
+    });
+    expect(text(container, 'player-rating')).toBe('  ｜');
+    expect(text(container, 'player-no-lines')).toBe('当前暂无可播放的资源');
+  });
+
+  it.each([
+    // focus id, focused line chip, focused episode chip, focused suggestion
+    ['player_list_x', 0, -1, -1],
+    ['ep_list_2', -1, 2, -1],
+    ['guess_list_1', -1, -1, 1],
+    ['guess_list_x', -1, -1, -1],
+  ])('focus %s', (focusId, line, episode, card) => {
+    loaded(detail());
+    controller.guessList = [VodModel.fromJson({ vodId: 7 }), VodModel.fromJson({ vodId: 8 })];
+    controller.focusId = focusId;
+    const { container } = render(<_PlayerViewBrelm controller={controller} />);
+    const focusedIndex = (selector: string) =>
+      [...container.querySelectorAll(selector)].findIndex(
+        (element) => element.getAttribute('data-focused') === 'true',
+      );
+    expect(focusedIndex('[data-testid="player-line-chips"] [data-focused]')).toBe(line);
+    expect(focusedIndex('[data-testid="player-ep-row"] [data-focused]')).toBe(episode);
+    expect(focusedIndex('[data-kivo="vod-card"]')).toBe(card);
+  });
+
+  it('groups: none for 50 episodes; for 51 the last label is that episode alone', () => {
+    loaded(detail({}, 50));
+    const { container } = render(<_PlayerViewBrelm controller={controller} />);
+    expect(container.querySelector('[data-testid="player-ep-groups"]')).toBeNull();
+    act(() => {
+      loaded(detail({}, 51));
+    });
+    const labels = [...container.querySelectorAll('[data-testid="player-ep-groups"] [data-focused]')];
+    expect(labels.map((label) => label.textContent)).toEqual(['第1集~第50集', '第51集']);
+  });
+
+  it('the favourite button swaps its label in its own region; the tips rise with the focus on the window', () => {
+    loaded(detail());
+    playing();
+    controller.leftBottomTips = [new LeftBottomTipsModel('已为您定位至 00:30 ', 5, 3)];
+    const { container } = render(<_PlayerViewBrelm controller={controller} />);
+    act(() => {
+      controller.isFavorite = true;
+      controller.update(['player_datail_info_button']);
+    });
+    expect(text(container, 'player-collect-button')).toBe('取消收藏');
+    const tips = () =>
+      (container.querySelector('[data-testid="player-tips"]') as HTMLElement).style.transform;
+    expect(tips()).toBe('translateY(-15px)');
+    act(() => {
+      controller.focusId = 'player_area';
+      controller.update(['player_player_area']);
+    });
+    expect(tips()).toBe('translateY(-39px)');
+    expect(container.querySelector('[data-testid="player-window-bars"]')).not.toBeNull();
+  });
+});
+
+describe('full-screen page view', () => {
+  function fullscreen() {
+    loaded(detail());
+    playing();
+    controller.isFullscreen = true;
+    controller.overlayHidden = false;
+    controller.resolutionItems = [
+      new EpResolutionItemModel({
+        vodResolution: 2,
+        canPlay: true,
+        playPower: 1,
+        vodResolutionName: '高清 720P',
+      }),
+    ];
+    controller.vodResolution = 2;
+    return render(<_PlayerFullscreenPageBrelm controller={controller} />).container;
+  }
+
+  it.each([
+    [1.0, '倍速'],
+    [2.0, '2.0x'],
+    [1.25, '1.25x'],
+  ])('speed %s reads %s', (speed, label) => {
+    controller.playbackSpeed = speed;
+    expect(text(fullscreen(), 'player-fullscreen-speed')).toBe(label);
+  });
+
+  it('the bars name the episode and resolution; a seek shows its target; the last episode has no next icon', () => {
+    const container = fullscreen();
+    expect(text(container, 'player-fullscreen-bars')).toContain('长风万里(第1集)');
+    expect(text(container, 'player-fullscreen-resolution')).toBe('高清 720P');
+    expect(container.querySelector('[data-testid="player-fullscreen-next"]')).not.toBeNull();
+    act(() => {
+      controller.isSeeking = true;
+      controller.seekTarget = 700;
+      controller.playingEpId = 3;
+      controller.update(['player_player_overlayUi']);
+    });
+    expect(text(container, 'player-fullscreen-position')).toBe('11:40');
+    expect(container.querySelector('[data-testid="player-fullscreen-next"]')).toBeNull();
+  });
+
+  it.each([
+    // playing episode, countdown, exit label, next label (none: no button)
+    [1, 3, '取消并退出', '立即播放'],
+    [1, -1, '退出全屏', '播放下一集'],
+    [3, -1, '退出全屏', null],
+  ])('completed at episode %s with countdown %s: %s / %s', (episode, seconds, exit, next) => {
+    controller.isCompleted = true;
+    controller.autoNextSeconds = seconds;
+    const container = fullscreen();
+    act(() => {
+      controller.playingEpId = episode;
+      controller.update(['player_player_area']);
+    });
+    expect(text(container, 'player-completed-exit')).toBe(exit);
+    expect(text(container, 'player-completed-next')).toBe(next);
+  });
+
+  it('a playing episode or resolution not found gives empty texts', () => {
+    const container = fullscreen();
+    act(() => {
+      controller.playingEpId = 99;
+      controller.vodResolution = 9;
+      controller.update(['player_player_area']);
+    });
+    expect(text(container, 'player-fullscreen-bars')).toContain('长风万里()');
+    expect(text(container, 'player-fullscreen-resolution')).toBe('');
+  });
+});
