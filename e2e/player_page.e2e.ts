@@ -135,7 +135,91 @@ describe('player detail page', () => {
     expect(await tv.evaluate(() => (window as unknown as { pauses: number }).pauses)).toBe(0);
   });
 
+  it('the suggestions: Right near their end asks the next page with its "nextVal"; OK shows that title', async () => {
+    const tv = await open(1001);
+    await videoShown(tv);
+    // Lines, episodes, groups, suggestions.
+    for (let step = 0; step < 4; step++) await press(tv, 'ArrowDown', 250);
+    await tv.waitForSelector('[data-testid="player-guess"] [data-kivo="vod-card"][data-focused="true"]');
+    const before = (await requestsTo('/v1/api/tv/vodInfo/guessYouLike')).length;
+    for (let step = 0; step < 3; step++) await press(tv, 'ArrowRight', 250);
+    await expect
+      .poll(async () => (await requestsTo('/v1/api/tv/vodInfo/guessYouLike')).length)
+      .toBe(before + 1);
+    const pages = await requestsTo('/v1/api/tv/vodInfo/guessYouLike');
+    const next = JSON.parse(pages[pages.length - 1]?.body ?? '{}') as { vodId?: number; nextVal?: string };
+    expect(next.vodId).toBe(1001);
+    expect(next.nextVal).not.toBe('');
+    await press(tv, 'Enter');
+    await tv.waitForFunction(
+      () => !document.querySelector('[data-testid="player-detail-box"]')?.textContent?.includes('长风万里'),
+      undefined,
+      { timeout: 15000 },
+    );
+    const details = await requestsTo('/v2/api/vodInfo/index');
+    expect(JSON.parse(details[details.length - 1]?.body ?? '{}').vodId).not.toBe(1001);
+  });
+
+  it('the window: a stream that cannot load asks for it again on OK; the end of an episode counts down to the next', async () => {
+    const broken = await open(1003);
+    await broken.waitForSelector('[data-testid="player-hint"]:has-text("重新加载")', { timeout: 20000 });
+    expect(await broken.textContent('[data-testid="player-hint"]')).toBe(
+      '加载失败，请移到播放区域按下【OK】键重新加载',
+    );
+    const manifests = async () =>
+      (await service.control<LoggedRequest[]>('requests?limit=5000')).filter((entry) =>
+        entry.path.endsWith('.m3u8'),
+      ).length;
+    const asked = await manifests();
+    await press(broken, 'ArrowLeft');
+    await press(broken, 'Enter');
+    await expect.poll(manifests, { timeout: 10000 }).toBeGreaterThan(asked);
+    await broken.context().close();
+
+    const tv = await open(1001);
+    await videoShown(tv);
+    await tv.waitForSelector('[data-testid="player-window-completed"]', { timeout: 20000 });
+    await tv.waitForSelector(
+      '[data-testid="player-window"] [data-testid="player-countdown"][data-seconds="1"]',
+    );
+    expect(await tv.textContent('[data-testid="player-window"] [data-testid="player-countdown"]')).toBe(
+      ' 1s 后将自动播放下一集',
+    );
+    await tv.screenshot({ path: resolve(screenshots, 'player-detail-completed.png') });
+    await tv.waitForSelector('[data-testid="player-ep-row"] [data-playing="true"]:has-text("第2集")', {
+      timeout: 10000,
+    });
+  });
+
+  it('the resume tip after coming back to a title; the favourite asks for a login first', async () => {
+    const tv = await open(1001);
+    await videoShown(tv);
+    // Progress is recorded every 5 seconds of playback.
+    await tv.waitForFunction(
+      () =>
+        ((document.querySelector('[data-video-layer] video') as HTMLVideoElement | null)?.currentTime ?? 0) >=
+        7,
+      undefined,
+      { timeout: 15000 },
+    );
+    await press(tv, 'Escape', 600);
+    await tv.goto(service.url);
+    await tv.waitForSelector('[data-kivo="splash"][data-show-ad="true"]', { timeout: 30000 });
+    await press(tv, 'Enter');
+    await waitForDebugLine(tv, '------> 页面被推进: /player', 15000);
+    await tv.waitForSelector('[data-testid="player-tips"]:has-text("已为您定位至")', { timeout: 20000 });
+    await press(tv, 'ArrowRight');
+    await press(tv, 'Enter');
+    await tv.waitForSelector('text=请登录后再操作');
+  });
+
   it('a title without lines says so; a failed detail shows the error view and OK loads it again', async () => {
+    await service.control('faults', { kind: 'delay', path: '/v2/api/vodInfo/index', ms: 3000 });
+    const loading = await open(1001);
+    await loading.waitForSelector('[data-testid="player-loading"]');
+    await loading.screenshot({ path: resolve(screenshots, 'player-detail-loading.png') });
+    await loading.context().close();
+
     await service.control('faults', {
       kind: 'envelope',
       path: '/v2/api/vodInfo/index',
