@@ -179,3 +179,44 @@ describe('splash with a stalled picture host', () => {
     expect(channels.every((channel) => !channel.fileLogo)).toBe(true);
   });
 });
+
+describe('device data of a plain browser', () => {
+  it('the init body carries what the browser reports and no made-up model, OS or SDK', async () => {
+    page = await openTv(browser, service.url);
+    await waitForDebugLine(page, '------> 页面被推进: /main', 20000);
+    const known = await page.evaluate(() => ({
+      agent: navigator.userAgent,
+      platform:
+        (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData?.platform ||
+        navigator.platform,
+    }));
+    const rows = await service.control<{ body: string }[]>('requests?path=/v1/api/tv/basic/init');
+    expect(rows.length).toBeGreaterThan(0);
+    const body = JSON.parse(rows[0]?.body ?? '{}') as Record<string, unknown>;
+    expect(body.deviceInfo).toBe(known.platform);
+    expect(known.agent).toContain(`/${String(body.osInfo)}`);
+    for (const invented of ['Web TV', '13', '33', 33]) expect(Object.values(body)).not.toContain(invented);
+    expect(Object.keys(body).some((key) => /sdk/i.test(key))).toBe(false);
+  });
+});
+
+describe('the page icon', () => {
+  it('the browser gets the product icon, and the old fixed address answers it too', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const missing: string[] = [];
+    context.on('response', (response) => {
+      if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+    });
+    page = await context.newPage();
+    await page.goto(service.url);
+    await waitForDebugLine(page, '------> 页面被推进: /main', 20000);
+    expect(missing).toEqual([]);
+    const icon = await page.evaluate(
+      () => (document.querySelector('link[rel="icon"]') as HTMLLinkElement).href,
+    );
+    for (const address of [icon, `${service.url}/favicon.ico`]) {
+      const answer = await fetch(address);
+      expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/png']);
+    }
+  });
+});

@@ -244,7 +244,9 @@ export function createApp(state: ServiceState, options: { control: boolean; fall
   app.get('*', (c) => {
     const path = c.req.path;
     if (servicePrefixes.some((p) => path.startsWith(p))) return new Response('not found', { status: 404 });
-    const file = resolveInside(state.distDir, path === '/' ? '/index.html' : path);
+    // Browsers that ignore the page's icon link still ask for the old fixed address.
+    const asked = path === '/' ? '/index.html' : path === '/favicon.ico' ? '/favicon.png' : path;
+    const file = resolveInside(state.distDir, asked);
     if (file) {
       const cache = file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
       return fileResponse(file, { 'cache-control': cache });

@@ -52,13 +52,6 @@ export const Settings = {
   packageName: setting('PACKAGE_NAME', 'com.xinglan.tv'),
   versionName: setting('VERSION_NAME', '1.0.0'),
   buildNumber: setting('BUILD_NUMBER', '100'),
-  /**
-   * Device data used when no host bridge reports them; the defaults describe a current
-   * device so that a browser never takes the old-device road.
-   */
-  deviceModel: setting('DEVICE_MODEL', 'Web TV'),
-  deviceOsRelease: setting('DEVICE_OS_RELEASE', '13'),
-  deviceSdkInt: Number(setting('DEVICE_SDK_INT', '33')),
   /** How long a host method call may take before it counts as unanswered. */
   hostChannelTimeoutMs: Number(setting('HOST_CHANNEL_TIMEOUT_MS', '1500')),
   /** The three built-in remote configuration addresses, each answering a JSON array of API base addresses. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLines } from '../../platform/debug_log';
 import { CommonUtils } from '../utils/common_utils';
 import { Storage, StorageKeys } from '../utils/storage';
@@ -65,10 +65,16 @@ describe('ConfigService', () => {
     expect(Storage.to.getInt(StorageKeys.patchNumber)).toBe(0);
   });
 
-  it('reads device data from the settings, from a host, or keeps empty texts on failure', async () => {
+  it('reads device data from the browser, from a host, or keeps empty texts on failure', async () => {
     const { config } = await setUpServices();
+    const agent = vi.spyOn(navigator, 'userAgent', 'get');
+    agent.mockReturnValue(
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0.6099.71 Safari/537.36',
+    );
+    vi.spyOn(navigator, 'platform', 'get').mockReturnValue('Linux x86_64');
     await config.initPlatformState();
-    expect([config.deviceInfo, config.osInfo]).toEqual(['Web TV', '13']);
+    expect([config.deviceInfo, config.osInfo]).toEqual(['Linux x86_64', '120.0.6099.71']);
+    agent.mockRestore();
 
     (window as HostWindow).kivoHost = { deviceInfo: () => '{"model":"Box 9","release":"5.1.1","sdkInt":22}' };
     await config.initPlatformState();

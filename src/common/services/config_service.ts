@@ -97,11 +97,7 @@ export class ConfigService extends Controller {
   /** Reads the device model and OS release; on failure both stay as they were. */
   async initPlatformState(): Promise<void> {
     try {
-      const info = await DeviceInfoPlugin.androidInfo({
-        model: Settings.deviceModel,
-        release: Settings.deviceOsRelease,
-        sdkInt: Settings.deviceSdkInt,
-      });
+      const info = await DeviceInfoPlugin.androidInfo();
       this.deviceData = { deviceInfo: info.model, osInfo: info.release };
     } catch (error) {
       debugPrint('initPlatformState fail');

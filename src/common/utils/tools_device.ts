@@ -2,7 +2,6 @@ import { debugPrint } from '../../platform/debug_log';
 import { DeviceInfoPlugin } from '../../platform/device';
 import { Directories } from '../../platform/directories';
 import { Permission } from '../../platform/permission';
-import { Settings } from '../config/settings';
 
 /**
  * Whether the storage permission is granted (below SDK 33 the storage permission, from 33
@@ -10,12 +9,9 @@ import { Settings } from '../config/settings';
  * a denied one is asked for when `request` is true.
  */
 export async function checkStoragePermission(request = true): Promise<boolean> {
-  const device = await DeviceInfoPlugin.androidInfo({
-    model: Settings.deviceModel,
-    release: Settings.deviceOsRelease,
-    sdkInt: Settings.deviceSdkInt,
-  });
-  const kind = device.sdkInt < 33 ? 'storage' : 'manageExternalStorage';
+  const device = await DeviceInfoPlugin.androidInfo();
+  // An unknown SDK level asks for the plain storage permission.
+  const kind = device.sdkInt !== null && device.sdkInt >= 33 ? 'manageExternalStorage' : 'storage';
   const status = await Permission.status(kind);
   if (status === 'granted') return true;
   if (status === 'permanentlyDenied') return (await Permission.status(kind)) === 'granted';

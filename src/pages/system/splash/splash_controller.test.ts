@@ -33,7 +33,10 @@ import { errorBlockText, errorHeading } from './splash_page';
 let server: ReferenceServer;
 const deadLine = 'http://127.0.0.1:1';
 const realSetTimeout = setTimeout;
-const osRelease = Settings.deviceOsRelease;
+/** A TV WebView's user agent, which names its OS release and model. */
+const tvBrowser = (release: string) => ({
+  userAgent: `Mozilla/5.0 (Linux; Android ${release}; Box Build/PI; wv) AppleWebKit/537.36 Chrome/73.0.3683.90 Safari/537.36`,
+});
 
 const memory = new MemoryStorage();
 
@@ -130,13 +133,14 @@ beforeEach(async () => {
   Permission.simulate(null);
   vi.spyOn(Settings, 'configUrls', 'get').mockReturnValue([1, 2, 3].map(configUrl));
   vi.spyOn(AppProcess, 'exit').mockImplementation(() => undefined);
+  vi.stubGlobal('navigator', tvBrowser('11'));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
 
 afterEach(() => {
-  Settings.deviceOsRelease = osRelease;
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   Registry.reset();
   Nav.reset();
   Toast.reset();
@@ -147,7 +151,7 @@ describe('start-up sequence', () => {
     const controller = startSplash();
     expect(controller.initStepIndex).toBe(0);
     await drive(onMain, 'main shell');
-    expect(controller.versionText).toBe('v1.0.0.100-0(13)');
+    expect(controller.versionText).toBe('v1.0.0.100-0(11)');
     expect(Storage.to.getInt(StorageKeys.patchNumber)).toBe(0);
     expect(ConfigService.to.source).toBe('1001_default');
     expect(HttpService.to.baseApi).toBe(`${server.url}/`);
@@ -517,7 +521,7 @@ describe('startup ad', () => {
 
 describe('update step', () => {
   it('an old device shows the optional update itself and goes on once it is closed', async () => {
-    Settings.deviceOsRelease = '5.1.1';
+    vi.stubGlobal('navigator', tvBrowser('5.1.1'));
     await setInit({ newestAppPackage: true });
     startSplash();
     await drive(() => Nav.top?.name === DialogRouteNames.kivoUpdate, 'update dialog');
@@ -538,7 +542,7 @@ describe('update step', () => {
   });
 
   it('an old device without a package offered goes straight on', async () => {
-    Settings.deviceOsRelease = '';
+    vi.stubGlobal('navigator', { userAgent: '' });
     startSplash();
     await drive(onMain, 'main shell');
     expect(debugLines()).toContain('a---> android版本<6或未知版本');
