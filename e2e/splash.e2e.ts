@@ -194,6 +194,7 @@ describe('device data of a plain browser', () => {
     expect(rows.length).toBeGreaterThan(0);
     const body = JSON.parse(rows[0]?.body ?? '{}') as Record<string, unknown>;
     expect(body.deviceInfo).toBe(known.platform);
+    expect(body.osInfo).toMatch(/^\d+(\.\d+)*$/);
     expect(known.agent).toContain(`/${String(body.osInfo)}`);
     for (const invented of ['Web TV', '13', '33', 33]) expect(Object.values(body)).not.toContain(invented);
     expect(Object.keys(body).some((key) => /sdk/i.test(key))).toBe(false);

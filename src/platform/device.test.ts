@@ -25,6 +25,14 @@ describe('device information a plain browser gives', () => {
       { model: 'Linux x86_64', release: '120.0.6099.71' },
     ],
     [
+      'a headless Chromium',
+      {
+        userAgent: 'Mozilla/5.0 (X11; Linux x86_64) HeadlessChrome/146.0.7680.80 Safari/537.36',
+        platform: 'Linux',
+      },
+      { model: 'Linux', release: '146.0.7680.80' },
+    ],
+    [
       'client hints before the old platform field',
       { userAgent: 'Mozilla/5.0 Chrome/120.0', platform: 'Win32', userAgentData: { platform: 'Windows' } },
       { model: 'Windows', release: '120.0' },

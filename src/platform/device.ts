@@ -16,7 +16,7 @@ interface NavigatorLike {
 }
 
 const androidAgent = /\bAndroid\s+(\d+(?:\.\d+)*)\s*(?:;\s*([^;)]*?))?\s*(?:Build\/[^;)]*)?[;)]/;
-const browserVersion = /\b(?:Chrome|Chromium|Firefox|Version)\/(\d+(?:\.\d+)*)/;
+const browserVersion = /(?:Chrome|Chromium|Firefox|Version)\/(\d+(?:\.\d+)*)/;
 
 /**
  * What the browser itself can tell: an Android WebView names its OS release and model in the
