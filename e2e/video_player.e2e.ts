@@ -1,0 +1,134 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { VideoPlayerValue } from '../src/platform/video/video_player';
+import { launchBrowser, openTv } from './support/browser';
+import { startService, type TestService } from './support/service';
+
+// The web video player alone (its own test page, media from the reference service): both
+// streams play, the short one ends with the position at its duration, a missing address
+// fails, a held segment buffers, and a released player loads nothing more.
+
+const root = resolve(import.meta.dirname, '..');
+const distDir = join(root, 'dist-video');
+const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript' };
+
+function startStatic(): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/');
+    const file = normalize(join(distDir, path));
+    if (!file.startsWith(distDir)) {
+      response.writeHead(403).end();
+      return;
+    }
+    try {
+      if (!statSync(file).isFile()) throw new Error('not a file');
+      response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+      response.end(readFileSync(file));
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+let browser: Browser;
+let service: TestService;
+let pageServer: Server;
+let page: Page;
+
+interface VideoApi {
+  open(address: string, initTimeoutMs?: number): Promise<string>;
+  value(): VideoPlayerValue | null;
+  seek(seconds: number): Promise<void>;
+  dispose(): Promise<boolean>;
+}
+
+function open(path: string): Promise<string> {
+  return page.evaluate(
+    (address) => (window as unknown as { __video: VideoApi }).__video.open(address),
+    `${service.url}${path}`,
+  );
+}
+
+function value(): Promise<VideoPlayerValue> {
+  return page.evaluate(() => (window as unknown as { __video: VideoApi }).__video.value() as VideoPlayerValue);
+}
+
+async function waitForValue(check: string, timeout = 20000): Promise<VideoPlayerValue> {
+  await page.waitForFunction(
+    (body) => {
+      const current = (window as unknown as { __video: VideoApi }).__video.value();
+      return current !== null && new Function('v', `return ${body}`)(current);
+    },
+    check,
+    { timeout, polling: 100 },
+  );
+  return value();
+}
+
+async function mediaRequests(): Promise<number> {
+  return (await service.control<unknown[]>('requests?path=/media/*&limit=5000')).length;
+}
+
+beforeAll(async () => {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'vite.video.config.ts', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  service = await startService();
+  pageServer = await startStatic();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  await new Promise((done) => pageServer?.close(done));
+});
+
+beforeEach(async () => {
+  await service.control('reset', {});
+  page = await openTv(browser, `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}/e2e/fixtures/video.html`);
+  await page.waitForFunction(() => '__video' in window);
+});
+
+describe('web video player', () => {
+  it.each(['/media/short/360/index.m3u8', '/media/long/index.m3u8'])('%s initialises and advances', async (path) => {
+    expect(await open(path)).toBe('ok');
+    const start = await value();
+    expect(start.isInitialized).toBe(true);
+    expect(start.duration).toBeGreaterThan(10);
+    const later = await waitForValue('v.position >= 1.5 && v.isPlaying');
+    expect(later.errorDescription).toBeNull();
+    expect(later.width).toBeGreaterThan(0);
+  });
+
+  it('ends the short stream at 12 s with the position at the duration', async () => {
+    expect(await open('/media/short/240/index.m3u8')).toBe('ok');
+    await page.evaluate(() => (window as unknown as { __video: VideoApi }).__video.seek(10));
+    const end = await waitForValue('!v.isPlaying && v.position > 11');
+    expect(end.duration).toBeCloseTo(12, 0);
+    expect(end.position).toBe(end.duration);
+    expect(end.isBuffering).toBe(false);
+  });
+
+  it('fails on an address that answers 404', async () => {
+    expect(await open('/media/missing/index.m3u8')).toMatch(/^failed: .*(404|manifest)/i);
+  });
+
+  it('buffers while a segment is held, and loads nothing more once released', async () => {
+    await service.control('faults', { kind: 'stall', path: '/media/long/seg001.m4s', ms: 15000, afterBytes: 100 });
+    expect(await open('/media/long/index.m3u8')).toBe('ok');
+    const held = await waitForValue('v.isBuffering');
+    expect(held.isPlaying).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __video: VideoApi }).__video.dispose())).toBe(true);
+    const after = await mediaRequests();
+    await page.waitForTimeout(2000);
+    expect(await mediaRequests()).toBe(after);
+  });
+});
