@@ -56,7 +56,9 @@ function open(path: string): Promise<string> {
 }
 
 function value(): Promise<VideoPlayerValue> {
-  return page.evaluate(() => (window as unknown as { __video: VideoApi }).__video.value() as VideoPlayerValue);
+  return page.evaluate(
+    () => (window as unknown as { __video: VideoApi }).__video.value() as VideoPlayerValue,
+  );
 }
 
 async function waitForValue(check: string, timeout = 20000): Promise<VideoPlayerValue> {
@@ -76,10 +78,14 @@ async function mediaRequests(): Promise<number> {
 }
 
 beforeAll(async () => {
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'vite.video.config.ts', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--config', 'vite.video.config.ts', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   service = await startService();
   pageServer = await startStatic();
   browser = await launchBrowser();
@@ -93,20 +99,26 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await service.control('reset', {});
-  page = await openTv(browser, `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}/e2e/fixtures/video.html`);
+  page = await openTv(
+    browser,
+    `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}/e2e/fixtures/video.html`,
+  );
   await page.waitForFunction(() => '__video' in window);
 });
 
 describe('web video player', () => {
-  it.each(['/media/short/360/index.m3u8', '/media/long/index.m3u8'])('%s initialises and advances', async (path) => {
-    expect(await open(path)).toBe('ok');
-    const start = await value();
-    expect(start.isInitialized).toBe(true);
-    expect(start.duration).toBeGreaterThan(10);
-    const later = await waitForValue('v.position >= 1.5 && v.isPlaying');
-    expect(later.errorDescription).toBeNull();
-    expect(later.width).toBeGreaterThan(0);
-  });
+  it.each(['/media/short/360/index.m3u8', '/media/long/index.m3u8'])(
+    '%s initialises and advances',
+    async (path) => {
+      expect(await open(path)).toBe('ok');
+      const start = await value();
+      expect(start.isInitialized).toBe(true);
+      expect(start.duration).toBeGreaterThan(10);
+      const later = await waitForValue('v.position >= 1.5 && v.isPlaying');
+      expect(later.errorDescription).toBeNull();
+      expect(later.width).toBeGreaterThan(0);
+    },
+  );
 
   it('ends the short stream at 12 s with the position at the duration', async () => {
     expect(await open('/media/short/240/index.m3u8')).toBe('ok');
@@ -122,11 +134,18 @@ describe('web video player', () => {
   });
 
   it('buffers while a segment is held, and loads nothing more once released', async () => {
-    await service.control('faults', { kind: 'stall', path: '/media/long/seg001.m4s', ms: 15000, afterBytes: 100 });
+    await service.control('faults', {
+      kind: 'stall',
+      path: '/media/long/seg001.m4s',
+      ms: 15000,
+      afterBytes: 100,
+    });
     expect(await open('/media/long/index.m3u8')).toBe('ok');
     const held = await waitForValue('v.isBuffering');
     expect(held.isPlaying).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as { __video: VideoApi }).__video.dispose())).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __video: VideoApi }).__video.dispose())).toBe(
+      true,
+    );
     const after = await mediaRequests();
     await page.waitForTimeout(2000);
     expect(await mediaRequests()).toBe(after);
