@@ -8,6 +8,7 @@ import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { debugLines } from '../../../platform/debug_log';
 import { Nav } from '../../../platform/nav/navigator';
 import { Registry } from '../../../platform/state/registry';
+import type { FakeVideoPlayer } from '../../../platform/video/fake_video_player';
 import { LeftBottomTipsModel } from './left_bottom_tips_model';
 import type { PlayerController } from './player_controller';
 import {
@@ -53,7 +54,7 @@ afterEach(() => {
 });
 
 async function playerCreated(player: PlayerController): Promise<void> {
-  await until(() => bed.players.last !== undefined && bed.players.last.isInitPending, 'a player');
+  await until(() => bed.players.last?.isInitPending === true, 'a player');
   expect(player.isInitializing).toBe(true);
 }
 
@@ -73,7 +74,7 @@ describe('the loading chain', () => {
     expect(bodyOf(sent[3] as never)).toMatchObject({ epId: ep(title, 2, 3), vodResolution: 1 });
     expect(player.playingPlayerKind).toBe(2);
     expect(player.shownPlayerKind).toBe(2);
-    const fake = bed.players.last!;
+    const fake = lastFake();
     expect(fake.dataSource).toBe(`${server.url}/media/short/240/index.m3u8`);
     fake.completeInit({ duration: 600 });
     await vi.advanceTimersByTimeAsync(0);
@@ -92,9 +93,9 @@ describe('the loading chain', () => {
     await playerCreated(player);
     expect(player.playingPlayerKind).toBe(1);
     expect(player.playingEpId).toBe(ep(title, 1, 7));
-    bed.players.last!.completeInit();
+    lastFake().completeInit();
     await vi.advanceTimersByTimeAsync(0);
-    expect(bed.players.last!.calls).toEqual(['initialize', 'play']);
+    expect(lastFake().calls).toEqual(['initialize', 'play']);
     expect(player.leftBottomTips).toEqual([]);
   });
 
@@ -196,7 +197,7 @@ describe('refused episode details and play addresses', () => {
       await expect(player._getPlayUrl(2)).rejects.toBeDefined();
       expect(shown.mock.calls.map(([message]) => message)).toContain(text);
       expect(player.playerTipRow).toBeUndefined();
-      expect(bed.players.last!.disposed).toBe(false);
+      expect(lastFake().disposed).toBe(false);
     },
   );
 
@@ -284,7 +285,7 @@ describe('the default resolution', () => {
 async function playing(vodId = title, args: { epId?: number } = {}): Promise<PlayerController> {
   const player = openPlayer({ vodId, ...args });
   await until(() => bed.players.last?.isInitPending === true, 'a player');
-  bed.players.last!.completeInit({ duration: 600 });
+  lastFake().completeInit({ duration: 600 });
   await vi.advanceTimersByTimeAsync(0);
   expect(player.videoPlayer?.value.isPlaying).toBe(true);
   return player;
@@ -309,7 +310,7 @@ describe('the one-second ticker', () => {
   it('counts neither paused nor buffering seconds', async () => {
     const player = await playing();
     const record = vi.spyOn(player.playerUtils, 'recordPlayingProgressDb');
-    const fake = bed.players.last!;
+    const fake = lastFake();
     await playSeconds(bed.players, 4);
     fake.emit({ isPlaying: false });
     await vi.advanceTimersByTimeAsync(10000);
@@ -342,7 +343,7 @@ describe('the one-second ticker', () => {
   ])('%s buffering seconds on line %s send %s stall reports', async (seconds, line, reports) => {
     const player = await playing(title, { epId: ep(title, line, 1) });
     const slow = vi.spyOn(VodInfoApi, 'reportPlaySlow');
-    const fake = bed.players.last!;
+    const fake = lastFake();
     for (let phase = 0; phase < 2; phase++) {
       fake.emit({ isBuffering: true });
       await vi.advanceTimersByTimeAsync(seconds * 1000);
@@ -359,7 +360,7 @@ describe('the one-second ticker', () => {
   ])('stalls at %s ask for the slow-line dialog as the third within 3 min', async (_name, minutes, asks) => {
     const player = await playing();
     const dialog = vi.spyOn(player, 'showPlayerDialog');
-    const fake = bed.players.last!;
+    const fake = lastFake();
     const start = Date.now();
     const asked: boolean[] = [];
     for (const at of minutes) {
@@ -411,7 +412,7 @@ describe('the one-second ticker', () => {
   it('counts 3, 2, 1, 0 after the end and plays the next episode on the fourth tick', async () => {
     const player = await playing();
     const next = vi.spyOn(player, 'playNextEp').mockImplementation(() => {});
-    bed.players.last!.emit({ position: 600, isPlaying: false });
+    lastFake().emit({ position: 600, isPlaying: false });
     expect(player.isCompleted).toBe(true);
     expect(player.autoNextSeconds).toBe(3);
     const seen: number[] = [];
@@ -500,13 +501,13 @@ describe('superseded and closed work', () => {
 
   it('of two overlapping initialisations only the newer one keeps its player, and the older reports nothing', async () => {
     const player = await holdAt('initialise');
-    const first = bed.players.last!;
+    const first = lastFake();
     const failReport = vi.spyOn(VodInfoApi, 'reportPlayFail');
     player.playUrl = `${server.url}/media/short/360/index.m3u8`;
     const second = player.initPlayerController();
     await until(() => bed.players.created.length === 2, 'the second player');
     expect(first.disposed).toBe(true);
-    bed.players.last!.completeInit();
+    lastFake().completeInit();
     await second;
     expect(bed.players.live).toEqual([bed.players.last]);
     expect(player.videoPlayer).toBe(bed.players.last);
@@ -548,9 +549,15 @@ describe('superseded and closed work', () => {
     player.cancelAndRestartTimer();
     Registry.delete(PlayerControllerToken);
     await vi.advanceTimersByTimeAsync(0);
-    expect(bed.players.last!.disposed).toBe(true);
-    expect(bed.players.last!.listenerCount).toBe(0);
+    expect(lastFake().disposed).toBe(true);
+    expect(lastFake().listenerCount).toBe(0);
     expect(bed.lock.on).toBe(false);
     expect(pendingTimers()).toEqual([]);
   });
 });
+
+function lastFake(): FakeVideoPlayer {
+  const fake = bed.players.last;
+  if (!fake) throw new Error('no video player was created');
+  return fake;
+}

@@ -60,7 +60,7 @@ function acceptUploads() {
 
 function sentList(upload: ReturnType<typeof acceptUploads>, call = 0): string {
   const request = upload.mock.calls[call]?.[0];
-  if (!request) throw new Error(`no upload call ${call}`);
+  if (!request) throw new Error(`no upload number ${call}`);
   return (request.toJson() as { historyList: string }).historyList;
 }
 
