@@ -17,6 +17,8 @@ let page: Page;
 interface LoggedRequest {
   path: string;
   body: string;
+  /** The service's clock when the request came in. */
+  at: number;
 }
 
 function logged(path: string): Promise<LoggedRequest[]> {
@@ -74,9 +76,9 @@ describe('player', () => {
     await page.waitForSelector('[data-route="/main"]', { timeout: 10000 });
     expect(await page.locator('[data-route="/player"]').count()).toBe(0);
     expect(await page.locator('video').count()).toBe(0);
-    const media = (await logged('/media/*')).length;
+    const closed = (await service.control<{ now: number }>('clock')).now;
     await page.waitForTimeout(1500);
-    expect((await logged('/media/*')).length).toBe(media);
+    expect((await logged('/media/*')).filter((row) => row.at > closed)).toEqual([]);
 
     await openFromAd(1002);
     await waitForDebugLine(page, 'a---> 初始化成功');

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { VideoPlayerValue } from '../src/platform/video/video_player';
 import { launchBrowser, openTv } from './support/browser';
 import { startService, type TestService } from './support/service';
@@ -73,8 +73,14 @@ async function waitForValue(check: string, timeout = 20000): Promise<VideoPlayer
   return value();
 }
 
-async function mediaRequests(): Promise<number> {
-  return (await service.control<unknown[]>('requests?path=/media/*&limit=5000')).length;
+/** Media requests the service saw start after its clock read `since`. */
+async function mediaRequestsSince(since: number): Promise<number> {
+  const rows = await service.control<{ at: number }[]>('requests?path=/media/*&limit=5000');
+  return rows.filter((row) => row.at > since).length;
+}
+
+async function serviceNow(): Promise<number> {
+  return (await service.control<{ now: number }>('clock')).now;
 }
 
 beforeAll(async () => {
@@ -104,6 +110,11 @@ beforeEach(async () => {
     `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}/e2e/fixtures/video.html`,
   );
   await page.waitForFunction(() => '__video' in window);
+});
+
+afterEach(async () => {
+  // A page left open would go on loading its stream.
+  await page?.context().close();
 });
 
 describe('web video player', () => {
@@ -146,8 +157,8 @@ describe('web video player', () => {
     expect(await page.evaluate(() => (window as unknown as { __video: VideoApi }).__video.dispose())).toBe(
       true,
     );
-    const after = await mediaRequests();
+    const released = await serviceNow();
     await page.waitForTimeout(2000);
-    expect(await mediaRequests()).toBe(after);
+    expect(await mediaRequestsSince(released)).toBe(0);
   });
 });
