@@ -10,7 +10,7 @@ import { Registry } from '../../../platform/state/registry';
 import { FakeVideoPlayer } from '../../../platform/video/fake_video_player';
 import { PlayerController } from './player_controller';
 import type { PlayerDialogControl } from './player_dialogs';
-import { handlePlayerKey, toggleEnterFullScreen } from './player_keys';
+import { handlePlayerKey, scrollToAlignment, toggleEnterFullScreen } from './player_keys';
 
 const { arrowUp, arrowDown, arrowLeft, arrowRight, enter, goBack } = LogicalKeys;
 
@@ -589,5 +589,23 @@ describe('player dialogs', () => {
     expect(controller.focusId).toBe('player_list_0');
     press(arrowUp);
     expect(controller.focusId).toBe('fullscreen_button');
+  });
+});
+
+describe('page scrolls into view', () => {
+  it('after the next frame to the bottom or the top; nothing once the page has closed', async () => {
+    loaded([10], 5);
+    const scroll = controller.pageScrollController;
+    scroll.setDimensions(540, 200);
+    const animate = vi.spyOn(scroll, 'animateTo');
+    scrollToAlignment(controller, controller.pageKey, 1);
+    expect(animate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(animate).toHaveBeenLastCalledWith(200, 1000, expect.anything());
+    scrollToAlignment(controller, controller.pageKey, 0);
+    Registry.put(PlayerController.token, controller, { scope: null });
+    Registry.delete(PlayerController.token);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(animate).toHaveBeenCalledTimes(1);
   });
 });
