@@ -157,7 +157,7 @@ describe('main shell', () => {
     await press(page, 'ArrowRight');
     expect(await page.getAttribute('[data-testid="exit-button-1"]', 'data-focused')).toBe('true');
     await press(page, 'Enter', 400);
-    const code = await page.evaluate(() => (window as unknown as { __kivoExitCode?: number }).__kivoExitCode);
-    expect(code).toBe(0);
+    // The exit's code reaches the browser test through the debug log, its one test entry.
+    expect(await waitForDebugLine(page, 'a---> exit application: ')).toBe('a---> exit application: 0');
   });
 });

@@ -1,17 +1,19 @@
 // Application restart and process exit. A restart reloads the page, so the boot script
 // picks up a code patch downloaded meanwhile. An exit hands the code to the host when a
 // TV wrapper injected `window.kivoHost.exitApp`; a plain browser cannot close its tab, so
-// the page shows a closed screen (black, nothing on it) and stops its media instead. The
-// code is kept at `window.__kivoExitCode` either way, for tests.
+// the page shows a closed screen (black, nothing on it) and stops its media instead.
 
 import { debugPrint } from './debug_log';
+
+/** What the platform does for a restart and an exit. */
+export interface AppProcessPlatform {
+  restart(): void;
+  exit(code: number): void;
+}
 
 interface ExitBridge {
   exitApp?(code: number): unknown;
 }
-
-let reload: () => void = () => window.location.reload();
-let exited = false;
 
 function exitBridge(): ExitBridge | null {
   const bridge = (window as unknown as { kivoHost?: ExitBridge }).kivoHost;
@@ -31,22 +33,13 @@ function showClosedScreen(): void {
   if (app) app.style.visibility = 'hidden';
 }
 
-export const AppProcess = {
-  /** True once `exit` has run (the page stays, but the application has ended). */
-  get hasExited(): boolean {
-    return exited;
-  },
-
+/** The browser's process: a reload, and the host's exit or the closed screen. */
+export class WebAppProcess implements AppProcessPlatform {
   restart(): void {
-    debugPrint('a---> restart application');
-    reload();
-  },
+    window.location.reload();
+  }
 
-  exit(code = 0): void {
-    if (exited) return;
-    exited = true;
-    (window as unknown as { __kivoExitCode?: number }).__kivoExitCode = code;
-    debugPrint(`a---> exit application: ${code}`);
+  exit(code: number): void {
     const bridge = exitBridge();
     if (bridge) {
       try {
@@ -57,19 +50,33 @@ export const AppProcess = {
       }
     }
     showClosedScreen();
+  }
+}
+
+let platform: AppProcessPlatform = new WebAppProcess();
+let exited = false;
+
+/** Puts a process in place of the browser's (a fake in tests); none restores the browser's. */
+export function setAppProcess(replacement: AppProcessPlatform | null): void {
+  platform = replacement ?? new WebAppProcess();
+  exited = false;
+}
+
+export const AppProcess = {
+  /** True once `exit` has run (the page stays, but the application has ended). */
+  get hasExited(): boolean {
+    return exited;
   },
 
-  /** Replaces the page reload (tests); none restores it. */
-  setReloadForTests(replacement: (() => void) | null): void {
-    reload = replacement ?? (() => window.location.reload());
+  restart(): void {
+    debugPrint('a---> restart application');
+    platform.restart();
   },
 
-  /** Forgets an exit (tests). */
-  resetForTests(): void {
-    exited = false;
-    delete (window as unknown as { __kivoExitCode?: number }).__kivoExitCode;
-    for (const screen of Array.from(document.querySelectorAll('[data-kivo-closed]'))) screen.remove();
-    const app = document.getElementById('app');
-    if (app) app.style.visibility = '';
+  exit(code = 0): void {
+    if (exited) return;
+    exited = true;
+    debugPrint(`a---> exit application: ${code}`);
+    platform.exit(code);
   },
 };

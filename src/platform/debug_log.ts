@@ -44,6 +44,9 @@ export function onDebugLine(listener: (line: string) => void): () => void {
   return () => listeners.delete(listener);
 }
 
+// The one entry browser tests have into the page: they read what happened from the debug
+// lines (e2e/support/browser.ts). Platform parts with a test form take a fake through their
+// setter in unit tests instead.
 if (typeof window !== 'undefined') {
   (window as unknown as { __kivoDebug: unknown }).__kivoDebug = {
     lines: debugLines,

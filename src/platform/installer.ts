@@ -1,9 +1,15 @@
 // The application-package installer. A TV wrapper injects `window.kivoHost.installPackage`
 // and receives the path of the downloaded package; a plain browser cannot install anything,
-// so the call is recorded in `window.__kivoInstalls` (tests read it) and logged.
+// so the call is only logged there.
 
 import { debugPrint } from './debug_log';
 import { bridgeValue, hostBridge } from './host_channel';
+
+/** What the platform does with a downloaded package. */
+export interface InstallerPlatform {
+  /** Hands the package file over; a failure reaches the caller. */
+  install(path: string): Promise<void>;
+}
 
 interface InstallBridge {
   installPackage?(path: string): unknown;
@@ -14,36 +20,30 @@ function installBridge(): InstallBridge | null {
   return bridge && typeof bridge.installPackage === 'function' ? bridge : null;
 }
 
-function recordInBrowser(path: string): void {
-  if (typeof window === 'undefined') return;
-  const holder = window as unknown as { __kivoInstalls?: string[] };
-  if (!Array.isArray(holder.__kivoInstalls)) holder.__kivoInstalls = [];
-  holder.__kivoInstalls.push(path);
-}
-
-export const AppInstaller = {
-  /** Hands the package file to the host's installer; a host failure reaches the caller. */
-  async installApk(path: string): Promise<void> {
-    if (path === '') throw new Error('no package file to install');
+/** The host's installer when one is injected; otherwise a logged no-op. */
+export class WebInstaller implements InstallerPlatform {
+  async install(path: string): Promise<void> {
     const bridge = installBridge();
     if (bridge?.installPackage) {
       debugPrint(`a---> install package: ${path}`);
       await bridgeValue(bridge.installPackage(path));
       return;
     }
-    recordInBrowser(path);
     debugPrint(`a---> install package (no host installer): ${path}`);
-  },
+  }
+}
 
-  /** The paths handed over in a browser without a host installer (tests). */
-  recordedInstalls(): string[] {
-    if (typeof window === 'undefined') return [];
-    const recorded = (window as unknown as { __kivoInstalls?: string[] }).__kivoInstalls;
-    return Array.isArray(recorded) ? recorded.slice() : [];
-  },
+let platform: InstallerPlatform = new WebInstaller();
 
-  resetForTests(): void {
-    if (typeof window === 'undefined') return;
-    delete (window as unknown as { __kivoInstalls?: string[] }).__kivoInstalls;
+/** Puts an installer in place of the browser's (a fake in tests); none restores the browser's. */
+export function setInstaller(replacement: InstallerPlatform | null): void {
+  platform = replacement ?? new WebInstaller();
+}
+
+export const AppInstaller = {
+  /** Hands the package file to the platform's installer; a failure reaches the caller. */
+  async installApk(path: string): Promise<void> {
+    if (path === '') throw new Error('no package file to install');
+    await platform.install(path);
   },
 };

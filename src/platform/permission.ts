@@ -1,43 +1,41 @@
-// Run-time permissions. A web page may always use its own storage, so every permission is
-// granted unless a test simulates another answer: unit tests call `Permission.simulate`,
-// browser tests set `window.__kivoPermission = { status, onRequest }` before start-up.
+// Run-time permissions. A web page may always use its own storage, so the browser grants
+// every permission; tests put a fake with other answers in its place.
 
 export type PermissionKind = 'storage' | 'manageExternalStorage';
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
-export interface SimulatedPermission {
-  /** What a status read answers. */
-  status: PermissionStatus;
-  /** What asking the user answers (and the status afterwards); the status when omitted. */
-  onRequest?: PermissionStatus;
+/** What the platform answers about a permission. */
+export interface PermissionPlatform {
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Asks the user; answers the status after the answer. */
+  request(kind: PermissionKind): Promise<PermissionStatus>;
 }
 
-let simulated: SimulatedPermission | null = null;
+export class WebPermission implements PermissionPlatform {
+  async status(_kind: PermissionKind): Promise<PermissionStatus> {
+    return 'granted';
+  }
 
-function current(): SimulatedPermission | null {
-  if (simulated) return simulated;
-  if (typeof window === 'undefined') return null;
-  const fromWindow = (window as unknown as { __kivoPermission?: SimulatedPermission }).__kivoPermission;
-  return fromWindow && typeof fromWindow.status === 'string' ? fromWindow : null;
+  async request(_kind: PermissionKind): Promise<PermissionStatus> {
+    return 'granted';
+  }
+}
+
+let platform: PermissionPlatform = new WebPermission();
+
+/** Puts a permission source in place of the browser's (a fake in tests); none restores it. */
+export function setPermission(replacement: PermissionPlatform | null): void {
+  platform = replacement ?? new WebPermission();
 }
 
 export const Permission = {
-  async status(_kind: PermissionKind): Promise<PermissionStatus> {
-    return current()?.status ?? 'granted';
+  status(kind: PermissionKind): Promise<PermissionStatus> {
+    return platform.status(kind);
   },
 
   /** Asks the user; answers the status after the answer. */
-  async request(_kind: PermissionKind): Promise<PermissionStatus> {
-    const state = current();
-    if (!state) return 'granted';
-    const answer = state.onRequest ?? state.status;
-    state.status = answer;
-    return answer;
-  },
-
-  /** Simulates the answers of the platform; none restores the web's (always granted). */
-  simulate(state: SimulatedPermission | null): void {
-    simulated = state ? { ...state } : null;
+  request(kind: PermissionKind): Promise<PermissionStatus> {
+    return platform.request(kind);
   },
 };

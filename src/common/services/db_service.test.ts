@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { debugLines } from '../../platform/debug_log';
 import { Registry } from '../../platform/state/registry';
-import { Dexie, ObjectDb } from '../../platform/storage/object_db';
+import { Dexie, setObjectDb } from '../../platform/storage/object_db';
+import { FakeObjectDb } from '../../platform/storage/object_db_fake';
 import { VodHistoryProgress } from '../models/db/vod_history_progress';
 import { Storage, StorageKeys } from '../utils/storage';
 import { DbService } from './db_service';
@@ -30,7 +31,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  ObjectDb.simulateOpenFailure(false);
+  setObjectDb(null);
   Registry.reset();
 });
 
@@ -137,7 +138,7 @@ describe('start-up registration of the progress stores', () => {
         },
       ]),
     );
-    ObjectDb.simulateOpenFailure(true);
+    setObjectDb(new FakeObjectDb(true));
     const service = await registerProgressStores();
     expect(service.database).toBeNull();
     expect(Registry.find(DbService.token)).toBe(service);
@@ -146,16 +147,5 @@ describe('start-up registration of the progress stores', () => {
     expect(fallback.maxEntries).toBe(100);
     await Promise.resolve();
     expect(fallback.getPrevPlayerInfo(7)?.playTimePoint).toBe(5);
-  });
-
-  it('also fails through the window switch that browser tests set', async () => {
-    (window as unknown as { __kivoObjectDbFail?: boolean }).__kivoObjectDbFail = true;
-    try {
-      const service = new DbService();
-      await expect(service.keldaInit()).rejects.toThrow('simulated failure');
-      expect(service.database).toBeNull();
-    } finally {
-      delete (window as unknown as { __kivoObjectDbFail?: boolean }).__kivoObjectDbFail;
-    }
   });
 });

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLines } from '../../platform/debug_log';
 import { Nav } from '../../platform/nav/navigator';
 import { PatchUpdater } from '../../platform/patch_updater';
-import { Permission, type PermissionStatus } from '../../platform/permission';
+import { Permission, type PermissionStatus, setPermission } from '../../platform/permission';
+import { FakePermission } from '../../platform/permission_fake';
 import { ScrollPosition } from '../../platform/scroll_position';
 import { Registry } from '../../platform/state/registry';
 import { Toast } from '../../platform/toast/toast';
@@ -80,7 +81,7 @@ afterEach(() => {
   vi.useRealTimers();
   Nav.reset();
   Registry.reset();
-  Permission.simulate(null);
+  setPermission(null);
   delete (window as HostWindow).kivoHost;
 });
 
@@ -296,7 +297,7 @@ describe('ToolsUtils storage permission and save path', () => {
     'SDK $sdk, $status, request $request: $answer',
     async ({ sdk, status, onRequest, request, answer, asked }) => {
       (window as HostWindow).kivoHost = { deviceInfo: () => ({ model: 'Box', release: '9', sdkInt: sdk }) };
-      Permission.simulate({ status, onRequest });
+      setPermission(new FakePermission(status, onRequest));
       const statusRead = vi.spyOn(Permission, 'status');
       const requested = vi.spyOn(Permission, 'request');
       expect(await ToolsUtils.checkStoragePermission(request)).toBe(answer);

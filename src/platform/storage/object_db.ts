@@ -1,19 +1,10 @@
 // The embedded object database: Dexie over IndexedDB. Every database of the client is
-// opened through `ObjectDb.open`, so one switch can make the open fail: unit tests call
-// `ObjectDb.simulateOpenFailure(true)`, browser tests set `window.__kivoObjectDbFail = true`
-// before the page's scripts run. The product then takes its fallback roads.
+// opened through `ObjectDb.open`; a test puts a fake in place of IndexedDB's open (one that
+// fails, say), and the product then takes its fallback roads.
 
 import Dexie from 'dexie';
 
 export { Dexie };
-
-let simulatedFailure = false;
-
-function failureRequested(): boolean {
-  if (simulatedFailure) return true;
-  if (typeof window === 'undefined') return false;
-  return (window as unknown as { __kivoObjectDbFail?: unknown }).__kivoObjectDbFail === true;
-}
 
 export class ObjectDbOpenError extends Error {
   constructor(name: string, detail: string) {
@@ -22,15 +13,14 @@ export class ObjectDbOpenError extends Error {
   }
 }
 
-export const ObjectDb = {
-  /** Makes every later open fail (true) or work again (false). */
-  simulateOpenFailure(on: boolean): void {
-    simulatedFailure = on;
-  },
+/** How the platform opens a database whose stores the caller has declared. */
+export interface ObjectDbPlatform {
+  /** Fails with `ObjectDbOpenError`. */
+  open<T extends Dexie>(db: T): Promise<T>;
+}
 
-  /** Opens a database whose stores the caller has declared; fails with `ObjectDbOpenError`. */
+export class WebObjectDb implements ObjectDbPlatform {
   async open<T extends Dexie>(db: T): Promise<T> {
-    if (failureRequested()) throw new ObjectDbOpenError(db.name, 'simulated failure');
     if (typeof indexedDB === 'undefined') throw new ObjectDbOpenError(db.name, 'IndexedDB is missing');
     try {
       await db.open();
@@ -38,5 +28,19 @@ export const ObjectDb = {
       throw new ObjectDbOpenError(db.name, String(error));
     }
     return db;
+  }
+}
+
+let platform: ObjectDbPlatform = new WebObjectDb();
+
+/** Puts a database opener in place of IndexedDB's (a fake in tests); none restores it. */
+export function setObjectDb(replacement: ObjectDbPlatform | null): void {
+  platform = replacement ?? new WebObjectDb();
+}
+
+export const ObjectDb = {
+  /** Opens a database whose stores the caller has declared; fails with `ObjectDbOpenError`. */
+  open<T extends Dexie>(db: T): Promise<T> {
+    return platform.open(db);
   },
 };

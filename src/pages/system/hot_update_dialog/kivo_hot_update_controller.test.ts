@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainControllerToken } from '../../../common/contracts/main_controller_contract';
 import { ToolsUtils } from '../../../common/utils/tools_utils';
-import { AppProcess } from '../../../platform/app_process';
+import { setAppProcess } from '../../../platform/app_process';
+import { FakeAppProcess } from '../../../platform/app_process_fake';
 import { LogicalKeys } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
 import { Registry } from '../../../platform/state/registry';
@@ -10,7 +11,7 @@ import { KivoHotUpdateController } from './kivo_hot_update_controller';
 
 const { arrowLeft, arrowUp, enter, select, goBack, escape: escapeKey } = LogicalKeys;
 const shell = { isDialogOpen: true };
-const reload = vi.fn();
+let appProcess = new FakeAppProcess();
 
 function openRestart(): KivoHotUpdateController {
   Registry.put(MainControllerToken, shell as never, { permanent: true });
@@ -22,22 +23,21 @@ function openRestart(): KivoHotUpdateController {
 }
 
 function exitCode(): number | undefined {
-  return (window as unknown as { __kivoExitCode?: number }).__kivoExitCode;
+  return appProcess.exitCodes[0];
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
   shell.isDialogOpen = true;
-  reload.mockReset();
-  AppProcess.setReloadForTests(reload);
+  appProcess = new FakeAppProcess();
+  setAppProcess(appProcess);
 });
 
 afterEach(() => {
   Toast.reset();
   Nav.reset();
   Registry.reset();
-  AppProcess.setReloadForTests(null);
-  AppProcess.resetForTests();
+  setAppProcess(null);
   vi.useRealTimers();
 });
 
@@ -46,7 +46,7 @@ describe('restart dialog keys', () => {
     const controller = openRestart();
     expect(Nav.top?.name).toBe('kivo_hot_update_dialog');
     controller.onKivoKeyEvent(key);
-    expect(reload).toHaveBeenCalledTimes(1);
+    expect(appProcess.restarts).toBe(1);
   });
 
   it.each([
@@ -68,16 +68,16 @@ describe('restart dialog keys', () => {
   it('arrows do nothing; keys are ignored unless the shell marks a dialog open', () => {
     const controller = openRestart();
     controller.onKivoKeyEvent(arrowUp);
-    expect(reload).not.toHaveBeenCalled();
+    expect(appProcess.restarts).toBe(0);
     shell.isDialogOpen = false;
     controller.onKivoKeyEvent(enter);
-    expect(reload).not.toHaveBeenCalled();
+    expect(appProcess.restarts).toBe(0);
   });
 
   it('does not check toasts: OK restarts while one is up', () => {
     const controller = openRestart();
     void ToolsUtils.showToast('x');
     controller.onKivoKeyEvent(enter);
-    expect(reload).toHaveBeenCalledTimes(1);
+    expect(appProcess.restarts).toBe(1);
   });
 });

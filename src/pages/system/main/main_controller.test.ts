@@ -19,7 +19,8 @@ import { KeyboardService } from '../../../common/services/keyboard_service';
 import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
 import { Storage } from '../../../common/utils/storage';
 import { ToolsUtils } from '../../../common/utils/tools_utils';
-import { AppProcess } from '../../../platform/app_process';
+import { AppProcess, setAppProcess } from '../../../platform/app_process';
+import { FakeAppProcess } from '../../../platform/app_process_fake';
 import { debugLines } from '../../../platform/debug_log';
 import { LogicalKeys } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
@@ -31,6 +32,8 @@ import { KivoUpdateController } from '../update_dialog/kivo_update_controller';
 import { KivoExitController } from './kivo_exit_controller';
 import { MainBinding } from './main_binding';
 import { MainController } from './main_controller';
+
+let appProcess = new FakeAppProcess();
 
 const { arrowUp, arrowDown, arrowLeft, arrowRight, enter, goBack } = LogicalKeys;
 
@@ -110,6 +113,8 @@ beforeEach(async () => {
   localStorage.clear();
   Storage.reset();
   await Storage.to.init();
+  appProcess = new FakeAppProcess();
+  setAppProcess(appProcess);
 });
 
 afterEach(() => {
@@ -117,7 +122,7 @@ afterEach(() => {
   Nav.reset();
   Registry.reset();
   RoutePages.history.length = 0;
-  AppProcess.resetForTests();
+  setAppProcess(null);
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -340,7 +345,7 @@ describe('exit dialog', () => {
     await press(arrowRight);
     await press(enter);
     expect(AppProcess.hasExited).toBe(true);
-    expect((window as unknown as { __kivoExitCode?: number }).__kivoExitCode).toBe(0);
+    expect(appProcess.exitCodes).toEqual([0]);
   });
 
   it('OK on a title opens the player for its "vodId"', async () => {

@@ -17,7 +17,8 @@ import { debugLines } from '../../../platform/debug_log';
 import { MethodChannel } from '../../../platform/host_channel';
 import { LogicalKeys } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
-import { Permission } from '../../../platform/permission';
+import { setPermission } from '../../../platform/permission';
+import { FakePermission } from '../../../platform/permission_fake';
 import { setZoneErrorSink } from '../../../platform/state/controller';
 import { Registry } from '../../../platform/state/registry';
 import { MemoryStorage } from '../../../platform/storage/memory_storage';
@@ -130,7 +131,7 @@ beforeEach(async () => {
   memory.clear();
   passOn.length = 0;
   setZoneErrorSink((error) => passOn.push(error));
-  Permission.simulate(null);
+  setPermission(null);
   vi.spyOn(Settings, 'configUrls', 'get').mockReturnValue([1, 2, 3].map(configUrl));
   vi.spyOn(AppProcess, 'exit').mockImplementation(() => undefined);
   vi.stubGlobal('navigator', tvBrowser('11'));
@@ -165,7 +166,7 @@ describe('start-up sequence', () => {
   });
 
   it('goes on without storage permission after one toast', async () => {
-    Permission.simulate({ status: 'denied', onRequest: 'denied' });
+    setPermission(new FakePermission('denied', 'denied'));
     const toast = vi.spyOn(ToolsUtils, 'showToast');
     startSplash();
     await drive(onMain, 'main shell');

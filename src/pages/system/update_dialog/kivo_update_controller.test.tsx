@@ -7,7 +7,8 @@ import { RoutePages } from '../../../common/routers/route_pages';
 import { ConfigService } from '../../../common/services/config_service';
 import { setUpServices } from '../../../common/services/service_test_support';
 import { Storage, StorageKeys } from '../../../common/utils/storage';
-import { AppProcess } from '../../../platform/app_process';
+import { AppProcess, setAppProcess } from '../../../platform/app_process';
+import { FakeAppProcess } from '../../../platform/app_process_fake';
 import { debugLines } from '../../../platform/debug_log';
 import { VirtualFiles } from '../../../platform/directories';
 import {
@@ -15,10 +16,12 @@ import {
   setPageUrl,
   startScriptedServer,
 } from '../../../platform/http/test_http_server';
-import { AppInstaller } from '../../../platform/installer';
+import { setInstaller } from '../../../platform/installer';
+import { FakeInstaller } from '../../../platform/installer_fake';
 import { LogicalKeys } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
-import { Permission } from '../../../platform/permission';
+import { setPermission } from '../../../platform/permission';
+import { FakePermission } from '../../../platform/permission_fake';
 import { Registry } from '../../../platform/state/registry';
 import { Toast } from '../../../platform/toast/toast';
 import { KivoDownloadStatus } from './kivo_download_status';
@@ -29,6 +32,7 @@ import { defaultPackageFileName, packageFileName } from './package_file';
 const packageBytes = new Uint8Array(64 * 1024).map((_, index) => index % 251);
 
 let server: ScriptedServer;
+let installer = new FakeInstaller();
 
 function offered(fields: Partial<{ forceUpdate: boolean; downloadUrl: string; versionCode: number }> = {}) {
   return new NewestAppPackage({
@@ -88,9 +92,10 @@ beforeEach(async () => {
   Nav.setRoutes([]);
   RoutePages.history.length = 0;
   Nav.addObserver(RoutePages.observerFirst);
-  Permission.simulate(null);
-  AppProcess.resetForTests();
-  AppInstaller.resetForTests();
+  setPermission(null);
+  setAppProcess(new FakeAppProcess());
+  installer = new FakeInstaller();
+  setInstaller(installer);
   server.requests.length = 0;
   servePackage(true);
   for (const path of await VirtualFiles.list('external')) await VirtualFiles.delete(path);
@@ -160,9 +165,9 @@ describe('update dialog keys by download status', () => {
       if (controller.downloadStatus === KivoDownloadStatus.downloading) shares.push(controller.progress);
     });
     press(controller, LogicalKeys.select);
-    await vi.waitFor(() => expect(AppInstaller.recordedInstalls()).toHaveLength(1));
+    await vi.waitFor(() => expect(installer.installs).toHaveLength(1));
     const path = 'external/200/kivo-tv-2.0.0.apk';
-    expect(AppInstaller.recordedInstalls()).toEqual([path]);
+    expect(installer.installs).toEqual([path]);
     expect(controller.downloadStatus).toBe(KivoDownloadStatus.downloaded);
     expect(controller.progress).toBe(1);
     expect(shares.length).toBeGreaterThan(1);
@@ -179,7 +184,7 @@ describe('update dialog keys by download status', () => {
     const { controller } = await showDialog(offered());
     controller.downloadStatus = KivoDownloadStatus.downloaded;
     press(controller, LogicalKeys.enter);
-    await vi.waitFor(() => expect(AppInstaller.recordedInstalls()).toEqual([path]));
+    await vi.waitFor(() => expect(installer.installs).toEqual([path]));
     expect(packageRequests()).toBe(0);
   });
 
@@ -192,12 +197,12 @@ describe('update dialog keys by download status', () => {
   });
 
   it('a refused storage permission fails the download with its text', async () => {
-    Permission.simulate({ status: 'denied', onRequest: 'denied' });
+    setPermission(new FakePermission('denied', 'denied'));
     const { controller } = await showDialog(offered());
     press(controller, LogicalKeys.enter);
     await vi.waitFor(() => expect(controller.downloadStatus).toBe(KivoDownloadStatus.downloadfailed));
     expect(controller.failText).toBe('下载失败：没有存储权限');
-    expect(AppInstaller.recordedInstalls()).toEqual([]);
+    expect(installer.installs).toEqual([]);
     expect(debugLines().some((line) => line.startsWith('a---> error: '))).toBe(true);
   });
 });
