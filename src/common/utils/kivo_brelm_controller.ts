@@ -1,6 +1,6 @@
 import { debugPrint } from '../../platform/debug_log';
 import type { Subscription } from '../../platform/event_bus';
-import type { LogicalKey } from '../../platform/keys';
+import { digitOf, type LogicalKey } from '../../platform/keys';
 import { Controller } from '../../platform/state/controller';
 import type { KeyListener } from '../contracts/key_listener';
 import { RoutePages } from '../routers/route_pages';
@@ -34,7 +34,9 @@ export abstract class KivoBrelmController<U extends string = string>
     this.keySubscription = KeyboardService.to.keyBus.listen((key) => {
       // One line per delivery, so a key heard by two controllers shows up twice.
       const history = RoutePages.history;
-      debugPrint(`a---> onKivoKeyEvent ${key} @ ${history[history.length - 1] ?? ''}`);
+      // A digit may be part of a phone number or a one-time code: it is logged without its value.
+      const shown = digitOf(key) >= 0 ? 'digit' : key;
+      debugPrint(`a---> onKivoKeyEvent ${shown} @ ${history[history.length - 1] ?? ''}`);
       this.onKivoKeyEvent(key);
     });
   }

@@ -14,6 +14,8 @@ import { ListReqModel } from '../../common/models/global/list_req_model';
 import type { VodModel } from '../../common/models/global/vod_model';
 import { CommonListReqModel } from '../../common/models/request/common_list_req_model';
 import { ImageCodeUdidReqModel } from '../../common/models/request/image_code_udid_req_model';
+import { MobileLoginReqModel } from '../../common/models/request/mobile_login_req_model';
+import { SmsCodeReqModel } from '../../common/models/request/sms_code_req_model';
 import { VodIdReqModel } from '../../common/models/request/vod_id_req_model';
 import { MobileCodeItemModel } from '../../common/models/response/mobile_code_list_res_model';
 import type { UserIndexData } from '../../common/models/response/user_index_res_modal';
@@ -35,6 +37,9 @@ import { Curves, ScrollPosition } from '../../platform/scroll_position';
 import { Registry } from '../../platform/state/registry';
 import { Token } from '../../platform/state/token';
 import { LogoutController } from './logout_controller';
+import { MiniKeypadController } from './mini_keypad_controller';
+import { MobileCodeController } from './mobile_code_controller';
+import { NextFrames } from './next_frames';
 import {
   smsIdleSeconds,
   type UserDialogKind,
@@ -101,8 +106,8 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
   private readonly mainController: MainControllerContract = Registry.find(MainControllerToken);
   /** Names the logged-in page's content, the target of the page scroll. */
   readonly contentKey = 'user_content';
-  miniKeypadController: unknown = undefined;
-  mobileCodeController: unknown = undefined;
+  miniKeypadController: MiniKeypadController | undefined = undefined;
+  mobileCodeController: MobileCodeController | undefined = undefined;
   logoutController: LogoutController | undefined = undefined;
   isLoading = false;
   contentWidth = 0;
@@ -134,7 +139,8 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
   private loadGeneration = 0;
   private qrStarted = false;
   private removingCollect = false;
-  private readonly pendingFrames = new Set<() => void>();
+  private sendingSmsCode = false;
+  private readonly frames = new NextFrames();
 
   private readonly historyList: UserList<WatchHistoryItemModel> = {
     name: 'history',
@@ -167,6 +173,12 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
 
   override onReady(): void {
     debugPrint('onReady');
+    this.miniKeypadController = Registry.put(MiniKeypadController.token, new MiniKeypadController(), {
+      scope: null,
+    });
+    this.mobileCodeController = Registry.put(MobileCodeController.token, new MobileCodeController(), {
+      scope: null,
+    });
     this.logoutController = Registry.put(LogoutController.token, new LogoutController(), { scope: null });
   }
 
@@ -177,11 +189,14 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
       page.scrollController.dispose();
     }
     this.stopSmsTimer();
+    Registry.delete(MiniKeypadController.token, { force: true });
+    Registry.delete(MobileCodeController.token, { force: true });
     Registry.delete(LogoutController.token, { force: true });
+    this.miniKeypadController = undefined;
+    this.mobileCodeController = undefined;
     this.logoutController = undefined;
     this.pageScrollController.dispose();
-    for (const cancel of this.pendingFrames) cancel();
-    this.pendingFrames.clear();
+    this.frames.cancelAll();
     super.onClose();
   }
 
@@ -354,6 +369,96 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
     this.smsTimer = undefined;
   }
 
+  /** Asks for an SMS code; one request at a time, and none while the countdown runs. */
+  async _getSmsCode(): Promise<void> {
+    if (this.smsSeconds !== smsIdleSeconds || this.sendingSmsCode) return;
+    if (this.mobile === '') {
+      void ToolsUtils.showToast('请输入手机号码');
+      return;
+    }
+    this.smsCode = '';
+    this.update(['user_sms_code']);
+    // The count starts only with the answer: a second send meanwhile would be refused by the
+    // service and cost the picture the first one used.
+    this.sendingSmsCode = true;
+    try {
+      const answer = await ValidCodeApi.getSmsCode(
+        new SmsCodeReqModel({
+          mobile: this.mobile,
+          mobileCode: this.mobileCode,
+          imageCode: this.imageCode,
+          imageCodeUdid: this.imageCodeUdid,
+        }),
+      );
+      if (this.isClosed) return;
+      if (answer.result === true) {
+        void ToolsUtils.showToast(answer.msg ? answer.msg : '短信发送成功');
+        this._startTimerSmsCode();
+        this.focusId = UserFocusIds.smsCode;
+        this.update(['user_sms_code']);
+      } else {
+        void this._getImageCode();
+        debugPrint(`a---> _getSmsCode: ${answer.msg ?? '请求失败'}`);
+      }
+    } catch (error) {
+      debugPrint(`a---> _getSmsCode error: ${String(error)}`);
+    } finally {
+      this.sendingSmsCode = false;
+    }
+  }
+
+  /** 120 until the first tick, then 119 … 0 a second apart, and idle (120) again. */
+  _startTimerSmsCode(): void {
+    this.stopSmsTimer();
+    const timer = setInterval(() => {
+      if (this.smsSeconds > 0) {
+        this.smsSeconds -= 1;
+      } else {
+        // The stopped timer stays in `smsTimer`: the button then reads "重新获取".
+        clearInterval(timer);
+        this.smsSeconds = smsIdleSeconds;
+      }
+      this.update(['user_sms_code_send']);
+    }, 1000);
+    this.smsTimer = timer;
+  }
+
+  async _mobileLogin(): Promise<void> {
+    if (this.isLoading) return;
+    const missing =
+      this.mobile === ''
+        ? '请输入手机号码'
+        : this.imageCode === ''
+          ? '请输入图形验证码'
+          : this.smsCode === ''
+            ? '请输入手机验证码'
+            : null;
+    if (missing) {
+      void ToolsUtils.showToast(missing);
+      return;
+    }
+    this.isLoading = true;
+    try {
+      const answer = await AccountApi.mobileLogin(
+        new MobileLoginReqModel({ mobile: this.mobile, mobileCode: this.mobileCode, smsCode: this.smsCode }),
+      );
+      if (this.isClosed) return;
+      if (answer.result === true) {
+        const data = answer.data;
+        if (!data) throw new Error('the login answer has no data');
+        UserService.to.updateUserInfo(data.token, data.userId, data.spreadCode);
+        void ToolsUtils.showToast('登录成功，正在为您更新页面');
+        await this._initData();
+      } else {
+        debugPrint(`a---> _mobileLogin: ${answer.msg}`);
+      }
+    } catch (error) {
+      debugPrint(`a---> _mobileLogin error: ${String(error)}`);
+    } finally {
+      this.isLoading = false;
+    }
+  }
+
   // ---- Logout and the player's return ----
 
   async handleLogout(): Promise<void> {
@@ -432,7 +537,22 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
     if (this.isClosed) return;
     this.isDialogOpen = true;
     try {
-      if (kind === 'logout') {
+      if (kind === 'mini_keypad') {
+        const keypad = this.miniKeypadController;
+        if (!keypad) throw new Error('the keypad is not ready');
+        const field = this.focusId;
+        await keypad.show(this.textOf(field), field, (value) => this.writeField(field, value));
+      } else if (kind === 'mobile_code') {
+        const picker = this.mobileCodeController;
+        if (!picker) throw new Error('the dial-code picker is not ready');
+        const index = await picker.show();
+        if (index !== undefined && index !== null) {
+          const item = this.mobileCodes[index];
+          if (!item) throw new RangeError(`no dial code at ${index}`);
+          this.mobileCode = item.mobileCode;
+          this.update(['user_mobile_code']);
+        }
+      } else if (kind === 'logout') {
         const logout = this.logoutController;
         if (!logout) throw new Error('the logout dialog is not ready');
         const answer = await logout.show();
@@ -442,6 +562,26 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
       debugPrint(`a---> error: ${String(error)}`);
     } finally {
       this.isDialogOpen = false;
+    }
+  }
+
+  private textOf(field: string): string {
+    if (field === UserFocusIds.mobile) return this.mobile;
+    if (field === UserFocusIds.imageCode) return this.imageCode;
+    if (field === UserFocusIds.smsCode) return this.smsCode;
+    return '';
+  }
+
+  private writeField(field: string, value: string): void {
+    if (field === UserFocusIds.mobile) {
+      this.mobile = value;
+      this.update(['user_mobile']);
+    } else if (field === UserFocusIds.imageCode) {
+      this.imageCode = value;
+      this.update(['user_image_code']);
+    } else if (field === UserFocusIds.smsCode) {
+      this.smsCode = value;
+      this.update(['user_sms_code']);
     }
   }
 
@@ -459,9 +599,61 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
     else this._handleKeyEventNoLogin(key);
   }
 
+  /** The login form's focus grid: four rows, the right column from row 1 to 3. */
   _handleKeyEventNoLogin(key: LogicalKey): void {
-    if (isBackKey(key)) this.menu();
-    else if (key === LogicalKeys.arrowLeft) this.menu();
+    if (isBackKey(key)) {
+      this.menu();
+      return;
+    }
+    const ids = UserFocusIds;
+    const idle = this.smsSeconds === smsIdleSeconds;
+    const focus = this.focusId;
+    const move = (to: string, regions: UserUpdateId[]) => {
+      this.focusId = to;
+      this.update(regions);
+    };
+    if (isOkKey(key)) {
+      if (focus === ids.mobileCode) void this.showUserDialog('mobile_code');
+      else if (focus === ids.mobile || focus === ids.imageCode || focus === ids.smsCode) {
+        void this.showUserDialog('mini_keypad');
+      } else if (focus === ids.imageCodeButton) void this._getImageCode();
+      else if (focus === ids.smsCodeSend) void this._getSmsCode();
+      else if (focus === ids.loginButton) void this._mobileLogin();
+      return;
+    }
+    switch (key) {
+      case LogicalKeys.arrowLeft:
+        if (focus === ids.mobile) move(ids.mobileCode, ['user_mobile_code', 'user_mobile']);
+        else if (focus === ids.imageCodeButton) move(ids.imageCode, ['user_image_code']);
+        else if (focus === ids.smsCodeSend) move(ids.smsCode, ['user_sms_code']);
+        else if ([ids.mobileCode, ids.imageCode, ids.smsCode, ids.loginButton].includes(focus as never)) {
+          this.menu();
+        }
+        return;
+      case LogicalKeys.arrowRight:
+        if (focus === ids.mobileCode) move(ids.mobile, ['user_mobile_code', 'user_mobile']);
+        else if (focus === ids.imageCode) move(ids.imageCodeButton, ['user_image_code']);
+        else if (focus === ids.smsCode && idle) move(ids.smsCodeSend, ['user_sms_code']);
+        return;
+      case LogicalKeys.arrowUp:
+        if (focus === ids.imageCode) move(ids.mobileCode, ['user_image_code', 'user_mobile_code']);
+        else if (focus === ids.imageCodeButton) move(ids.mobile, ['user_image_code', 'user_mobile']);
+        else if (focus === ids.smsCode || focus === ids.smsCodeSend) {
+          move(ids.imageCode, ['user_sms_code', 'user_image_code']);
+        } else if (focus === ids.loginButton) move(ids.smsCode, ['user_login_button', 'user_sms_code']);
+        return;
+      case LogicalKeys.arrowDown:
+        if (focus === ids.mobileCode || focus === ids.mobile) {
+          move(ids.imageCode, ['user_mobile', 'user_mobile_code', 'user_image_code']);
+        } else if (focus === ids.imageCode || focus === ids.imageCodeButton) {
+          move(idle ? ids.smsCodeSend : ids.smsCode, ['user_image_code', 'user_sms_code']);
+        } else if (focus === ids.smsCode || focus === ids.smsCodeSend) {
+          move(ids.loginButton, ['user_login_button', 'user_sms_code']);
+        }
+        return;
+      default:
+        return;
+    }
   }
 
   _handleKeyEventLogin(key: LogicalKey): void {
@@ -701,18 +893,8 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
 
   private afterNextFrame(run: () => void): void {
     if (this.isClosed) return;
-    let cancel: () => void;
-    const done = () => {
-      this.pendingFrames.delete(cancel);
+    this.frames.run(() => {
       if (!this.isClosed) run();
-    };
-    if (typeof requestAnimationFrame === 'function') {
-      const handle = requestAnimationFrame(done);
-      cancel = () => cancelAnimationFrame(handle);
-    } else {
-      const timer = setTimeout(done, 0);
-      cancel = () => clearTimeout(timer);
-    }
-    this.pendingFrames.add(cancel);
+    });
   }
 }

@@ -1,4 +1,5 @@
-// Names the user centre's controller and views share: focus ids, update ids, dialog kinds.
+// What the user centre's controllers and views share: focus ids, update ids, dialog kinds,
+// the keypad's keys and the pickers' measures.
 
 /** The focused element of the logged-in page and of the login form. */
 export const UserFocusIds = {
@@ -41,3 +42,16 @@ export const smsIdleSeconds = 120;
 
 /** Entries per page of both lists. */
 export const userListPageSize = 18;
+
+/** Keypad labels, three columns by four rows, numbered row by row. */
+export const miniKeypadLabels = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '删除', '0', '完成'] as const;
+export const miniKeypadDeleteKey = 9;
+export const miniKeypadZeroKey = 10;
+export const miniKeypadDoneKey = 11;
+
+/** Row height and list height of the dial-code picker, design units. */
+export const mobileCodeRowHeight = 40;
+export const mobileCodeListHeight = 240;
+
+/** The login form's left edge on the stage: the closed menu, then the form's own inset. */
+export const loginFormLeft = 67 + 50.5;

@@ -219,7 +219,8 @@ export function smsSendLabel(controller: Pick<UserController, 'smsTimer' | 'smsS
   return controller.smsSeconds < smsIdleSeconds ? `重新获取(${controller.smsSeconds})` : '重新获取';
 }
 
-const SmsSendButton = memo(function SmsSendButton({ controller }: Props) {
+// Drawn again with its row too: the row's focus moves take the button's focus with them.
+function SmsSendButton({ controller }: Props) {
   useRegion(controller, 'user_sms_code_send');
   const focused = controller.focusId === UserFocusIds.smsCodeSend;
   const idle = controller.smsSeconds >= smsIdleSeconds;
@@ -235,7 +236,7 @@ const SmsSendButton = memo(function SmsSendButton({ controller }: Props) {
       <span style={{ opacity: focused ? 1 : 0.5 }}>{smsSendLabel(controller)}</span>
     </div>
   );
-});
+}
 
 const LoginButton = memo(function LoginButton({ controller }: Props) {
   useRegion(controller, 'user_login_button');
