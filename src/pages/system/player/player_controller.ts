@@ -12,7 +12,7 @@ import {
   PlayerControllerToken,
 } from '../../../common/contracts/player_controller_contract';
 import type { VodModel } from '../../../common/models/global/vod_model';
-import type { ClickTrackReqModel } from '../../../common/models/request/click_track_req_model';
+import { ClickTrackReqModel } from '../../../common/models/request/click_track_req_model';
 import { EpIdReqModel } from '../../../common/models/request/ep_id_req_model';
 import { PlayUrlReqModel } from '../../../common/models/request/play_url_req_model';
 import { ReportFirstLoadReqModel } from '../../../common/models/request/report_first_load_req_model';
@@ -224,6 +224,9 @@ export class PlayerController
   private _toLoginTimer: ReturnType<typeof setTimeout> | undefined;
   private _probeAbort: AbortController | null = null;
   private _favoriteBusy = false;
+  private _resolutionSwitching = false;
+  /** The second player of a reload while it initialises. */
+  private _reloadPlayer: VideoPlayer | undefined;
   private readonly _listener = () => this._updateState();
 
   constructor(private readonly routeArguments: PlayerArguments | null = null) {
@@ -254,6 +257,7 @@ export class PlayerController
   override onClose(): void {
     this._startOrCancelTimer({ stop: true });
     this._releasePlayer();
+    this._dropReloadPlayer();
     for (const scroll of this.scrollControllers) scroll.dispose();
     for (const token of [
       this._detailCancelToken,
@@ -697,6 +701,7 @@ export class PlayerController
   async initPlayerController(): Promise<void> {
     const generation = ++this._playerGeneration;
     const current = () => generation === this._playerGeneration && !this.isClosed;
+    this._dropReloadPlayer();
     await this._handlePlayerCtl(async () => {
       this._loadStopwatch.reset();
       this._loadStopwatch.start();
@@ -793,6 +798,13 @@ export class PlayerController
     }
   }
 
+  /** A reload that a newer player or the close has overtaken stops loading at once. */
+  private _dropReloadPlayer(): void {
+    const pending = this._reloadPlayer;
+    this._reloadPlayer = undefined;
+    if (pending) void pending.dispose();
+  }
+
   private _releasePlayerNow(player: VideoPlayer | undefined): void {
     if (!player) return;
     player.removeListener(this._listener);
@@ -806,7 +818,9 @@ export class PlayerController
     if (address === undefined) return false;
     const generation = ++this._playerGeneration;
     const epId = this.playingEpId;
+    this._dropReloadPlayer();
     const next = createVideoPlayer(address, { initTimeoutMs: Settings.videoInitTimeoutMs });
+    this._reloadPlayer = next;
     this.isInitializing = true;
     this._stallEligible = false;
     this.isSeeking = false;
@@ -814,6 +828,7 @@ export class PlayerController
     this._cancelSeekCommit();
     this.update([ids.playerArea]);
     const finish = (answer: boolean): boolean => {
+      if (this._reloadPlayer === next) this._reloadPlayer = undefined;
       if (this.isClosed) this._releasePlayer();
       if (generation === this._playerGeneration) this.isInitializing = false;
       this.update([ids.playerArea]);
@@ -822,6 +837,7 @@ export class PlayerController
     try {
       await next.initialize();
     } catch (error) {
+      if (this._reloadPlayer === next) this._reloadPlayer = undefined;
       debugPrint(`初始化失败 --- reload --- ${String(error)}`);
       void next.dispose();
       if (generation === this._playerGeneration && !this.isClosed) {
@@ -830,6 +846,7 @@ export class PlayerController
       }
       return finish(false);
     }
+    if (this._reloadPlayer === next) this._reloadPlayer = undefined;
     if (generation !== this._playerGeneration || this.isClosed || epId !== this.playingEpId) {
       void next.dispose();
       return finish(false);
@@ -1273,8 +1290,52 @@ export class PlayerController
     this.toggleEp(next.epId);
   }
 
-  /** Switches the playing resolution; not built yet. */
-  async toggleResolution(_index: number): Promise<void> {}
+  /**
+   * Switches to item `index` of `resolutionItems`: a second player for its address is
+   * swapped in, the old one plays until then. One switch at a time, and none while an
+   * episode loads (its address request would be cancelled).
+   */
+  async toggleResolution(index: number): Promise<void> {
+    const item = this.resolutionItems[index];
+    if (!item || item.vodResolution === this.vodResolution) return;
+    const name = item.vodResolutionName;
+    if (!item.canPlay) {
+      if (item.playPower === 2) void ToolsUtils.showToast(`${name}-分辨率需登录才可播放`);
+      else if (item.playPower === 3) void ToolsUtils.showToast(`${name}-分辨率需开通VIP才可播放`);
+      return;
+    }
+    if (this._resolutionSwitching || this.epLoading) {
+      debugPrint(`a---> 分辨率切换进行中，忽略 ${name}`);
+      return;
+    }
+    this._resolutionSwitching = true;
+    const epId = this.playingEpId;
+    const playingAddress = this.playUrl;
+    this.updateLeftBottomTipsList(
+      new LeftBottomTipsModel(`正在切换为 ${name} 分辨率，请稍候...`, -1, LeftBottomTipTypes.resolution),
+    );
+    this._clickTrack(ClickTrackReqModel.resolutionSwitch(this.vodId, epId, item.vodResolution));
+    let succeeded = false;
+    try {
+      await this._getPlayUrl(item.vodResolution);
+      if (await this.reloadInitPlayerController()) {
+        this.vodResolution = item.vodResolution;
+        succeeded = true;
+      }
+    } catch (error) {
+      debugPrint(`a---> toggleResolution error: ${String(error)}`);
+    } finally {
+      this._resolutionSwitching = false;
+    }
+    if (this.isClosed) return;
+    const sameEpisode = this.playingEpId === epId;
+    // A failed switch keeps the address of the stream on screen, for the reports and a retry.
+    if (!succeeded && sameEpisode) this.playUrl = playingAddress;
+    const text = succeeded ? `已切换为 ${name} 分辨率` : '切换失败，请稍后再试';
+    this.updateLeftBottomTipsList(
+      new LeftBottomTipsModel(text, sameEpisode ? 5 : 0, LeftBottomTipTypes.resolution),
+    );
+  }
 
   updateLeftBottomTipsList(tip: LeftBottomTipsModel): void {
     const index = this.leftBottomTips.findIndex((item) => item.type === tip.type);

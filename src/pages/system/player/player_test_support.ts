@@ -63,6 +63,13 @@ export function fault(spec: Record<string, unknown>): Promise<unknown> {
   return control('faults', spec);
 }
 
+/** Waits until the service has taken every fault (a held request is then really held). */
+export async function faultsTaken(): Promise<void> {
+  await vi.waitFor(async () => {
+    if (((await control('faults')) as unknown[]).length > 0) throw new Error('faults still pending');
+  });
+}
+
 export function fakeMain(options: { isDialogOpen?: boolean } = {}) {
   return {
     currentIndex: 0,

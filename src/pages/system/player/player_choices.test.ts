@@ -1,0 +1,422 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VodDetailModel } from '../../../common/models/response/vod_detail_res_model';
+import { ToolsUtils } from '../../../common/utils/tools_utils';
+import { fakeTextWidth, TextMeasure } from '../../../platform/text_measure';
+import type { FakeVideoPlayer } from '../../../platform/video/fake_video_player';
+import { epGroupLabel, PlayerController } from './player_controller';
+import {
+  type Bed,
+  bodyOf,
+  control,
+  fault,
+  faultsTaken,
+  openPlayer,
+  requests,
+  server,
+  setUpPlayer,
+  startServer,
+  tearDownPlayer,
+  until,
+} from './player_test_support';
+
+// Lines, episode groups, episode and resolution switches, the favourite and the
+// suggestions: first on a controller fed a detail by hand, then against the service.
+
+/** A title detail with `lines` lines of `episodes` episodes named 第n集. */
+function detail(episodes: number, lines = 1): VodDetailModel {
+  return VodDetailModel.fromJson({
+    vodId: 9,
+    year: 2020,
+    playerList: Array.from({ length: lines }, (_, line) => ({
+      vodPlayerKind: line + 1,
+      playerName: `线路${'一二三四五六'[line]}`,
+      totalEpCount: episodes,
+      epList: Array.from({ length: episodes }, (_, n) => ({
+        epId: (line + 1) * 1000 + n + 1,
+        epName: `第${n + 1}集`,
+      })),
+    })),
+  });
+}
+
+/** A controller that was never registered: no chain runs, the fields are set by hand. */
+function handFed(episodes: number, options: { lines?: number; playing?: number } = {}): PlayerController {
+  const player = new PlayerController(null);
+  player.vodDetail = detail(episodes, options.lines ?? 1);
+  player.shownPlayerKind = 1;
+  player.playingPlayerKind = 1;
+  player.playingEpId = options.playing === undefined ? undefined : 1000 + options.playing;
+  return player;
+}
+
+function toasts() {
+  return vi.spyOn(ToolsUtils, 'showToast').mockResolvedValue(undefined);
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  TextMeasure.setMeasurer(undefined);
+});
+
+describe('episode groups', () => {
+  it('cuts 120 episodes in descending order into 50, 50, 20 and finds the third episode as chip 18 of group 3', () => {
+    const player = handFed(120, { playing: 3 });
+    player.epAscending = false;
+    player._splitEpList({ scroll: false });
+    expect(player.epGroups.map((group) => group.length)).toEqual([50, 50, 20]);
+    expect(player.epGroups[0]?.[0]?.epName).toBe('第120集');
+    expect(player.epGroupIndex).toBe(2);
+    expect(player._rowMemory.slice(1, 3)).toEqual([17, 2]);
+    expect(player.epGroups[2]?.[17]?.epName).toBe('第3集');
+  });
+
+  it.each([
+    [50, ['第1集~第50集']],
+    [51, ['第1集~第50集', '第51集']],
+  ])('%s episodes give the group labels %j', (episodes, labels) => {
+    const player = handFed(episodes);
+    player._splitEpList({ scroll: false });
+    expect(player.epGroups.map(epGroupLabel)).toEqual(labels);
+  });
+
+  it('lists another line without touching what plays, and an episode not in it leaves the first group shown', () => {
+    const player = handFed(60, { lines: 2, playing: 55 });
+    player._splitEpList({ scroll: false });
+    expect(player.epGroupIndex).toBe(1);
+    player._togglePlayer(1);
+    expect(player.shownPlayerKind).toBe(2);
+    expect(player.playingPlayerKind).toBe(1);
+    expect(player.epGroupIndex).toBe(0);
+    expect(player._rowMemory.slice(1, 3)).toEqual([0, 0]);
+  });
+
+  it('a title detail without data draws an empty first group', () => {
+    const player = new PlayerController(null);
+    player._splitEpList();
+    expect(player.epGroups).toEqual([[]]);
+    expect(() => player._scrollToCurrentEp()).not.toThrow();
+  });
+});
+
+describe('centring a chip', () => {
+  // With the fake measurer a CJK character is one em and a digit or bracket half an em, so
+  // every chip of these rows has one width: episodes max(2.5..3.5 em · 13 + 10, 85) + 10 = 95,
+  // lines 5.5 em · 13 + 24 = 95.5; group labels 6, 7 and 7.5 em · 12 + 25 = 97, 109, 115.
+  beforeEach(() => {
+    TextMeasure.setMeasurer(fakeTextWidth);
+  });
+
+  it.each([
+    ['episode chips', 'epListScrollController', [0, 1, 5], [0, 0, 327.5]],
+    ['line chips', 'playerListScrollController', [0, 1, 5], [0, 0, 333.25]],
+    ['group strip', 'epGroupScrollController', [0, 1, 2], [0, 0, 50.5]],
+  ] as const)('%s', (_row, scroll, chips, offsets) => {
+    const player = handFed(120, { lines: 6 });
+    player._splitEpList({ scroll: false });
+    const controller = player[scroll];
+    controller.setDimensions(400, 10000);
+    expect(chips.map((chip) => Math.max(0, player._chipRowOffset(controller, chip) ?? Number.NaN))).toEqual(
+      offsets,
+    );
+  });
+
+  it('animates the row there after the next frame, and does nothing without a viewport or a second group', async () => {
+    vi.useFakeTimers();
+    const player = handFed(120, { lines: 6 });
+    player._splitEpList({ scroll: false });
+    player.epListScrollController.setDimensions(400, 10000);
+    player._scrollablePositionedOfIndex(player.epListScrollController, 5);
+    player._scrollablePositionedOfIndex(player.playerListScrollController, 5);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(player.epListScrollController.offset).toBe(327.5);
+    expect(player.playerListScrollController.offset).toBe(0);
+    const single = handFed(50);
+    single._splitEpList({ scroll: false });
+    expect(single._chipRowOffset(single.epGroupScrollController, 0)).toBeNull();
+    vi.useRealTimers();
+  });
+});
+
+describe('the next episode', () => {
+  it.each([
+    [false, '已经是最后一集了'],
+    [true, '播放完毕，看看其它影片吧'],
+  ])('at the last episode (from the countdown: %s) toasts %s and switches nothing', (auto, text) => {
+    const shown = toasts();
+    const player = handFed(12, { playing: 12 });
+    const toggle = vi.spyOn(player, 'toggleEp');
+    player.autoNextSeconds = 2;
+    player.playNextEp({ auto });
+    expect(shown).toHaveBeenCalledWith(text);
+    expect(toggle).not.toHaveBeenCalled();
+    expect(player.autoNextSeconds).toBe(-1);
+  });
+
+  it('follows the line order whatever the list shows', () => {
+    const shown = toasts();
+    const player = handFed(12, { playing: 4 });
+    player.epAscending = false;
+    const toggle = vi.spyOn(player, 'toggleEp').mockImplementation(() => {});
+    player.playNextEp();
+    expect(shown).toHaveBeenCalledWith('正在为您切换下一集');
+    expect(toggle).toHaveBeenCalledWith(1005);
+  });
+});
+
+// ---- against the reference service -------------------------------------------------------
+
+const title = 1001;
+const ep = (line: number, n: number) => title * 1000 + (line - 1) * 500 + n;
+let bed: Bed;
+
+function lastFake(): FakeVideoPlayer {
+  const fake = bed.players.last;
+  if (!fake) throw new Error('no video player was created');
+  return fake;
+}
+
+/** Opens the title and lets its first episode play. */
+async function playing(): Promise<PlayerController> {
+  const player = openPlayer({ vodId: title });
+  await until(() => bed.players.last?.isInitPending === true, 'a player');
+  lastFake().completeInit({ duration: 600 });
+  await vi.advanceTimersByTimeAsync(0);
+  return player;
+}
+
+describe('against the service', () => {
+  beforeAll(startServer);
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    await control('reset', {});
+  });
+  afterEach(tearDownPlayer);
+
+  describe('episode switches', () => {
+    beforeEach(async () => {
+      bed = await setUpPlayer();
+    });
+
+    it('refuses a second switch while one loads', async () => {
+      const player = await playing();
+      const shown = toasts();
+      await fault({ kind: 'delay', path: '/v1/api/vodInfo/getEpDetail', ms: 5000 });
+      player.toggleEp(ep(1, 2));
+      player.toggleEp(ep(1, 3));
+      expect(shown).toHaveBeenCalledWith('正在切换选集，请勿频繁操作');
+      expect(player.playingEpId).toBe(ep(1, 2));
+      await faultsTaken();
+      await vi.advanceTimersByTimeAsync(5000);
+      await until(() => bed.players.created.length === 2, 'the second episode');
+      expect(bed.players.last?.dataSource).toMatch(/\/media\/short\//);
+      const asked = (await requests('/v1/api/vodInfo/getEpDetail')).map((row) => bodyOf(row).epId);
+      expect(asked).toEqual([ep(1, 1), ep(1, 2)]);
+    });
+
+    it('two quick switches leave one player, on the episode chosen last', async () => {
+      const player = await playing();
+      player.toggleEp(ep(1, 2));
+      await until(() => bed.players.created.length === 2 && !player.epLoading, 'the second episode');
+      player.toggleEp(ep(1, 3));
+      await until(() => bed.players.created.length === 3, 'the third episode');
+      lastFake().completeInit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bed.players.live).toEqual([bed.players.last]);
+      expect(player.videoPlayer).toBe(bed.players.last);
+      expect(player.playingEpId).toBe(ep(1, 3));
+      expect(player.playerTipRow).toBeUndefined();
+    });
+  });
+
+  describe('the favourite', () => {
+    it('logged out asks for a login', async () => {
+      bed = await setUpPlayer();
+      const shown = toasts();
+      const player = await playing();
+      await player._collectOrCancel();
+      expect(shown).toHaveBeenCalledWith('请登录后再操作');
+      expect(await requests('/v1/api/tv/user/updateFav')).toEqual([]);
+    });
+
+    it('OK twice during one answer toggles once; an answer for a title no longer shown only marks the list', async () => {
+      bed = await setUpPlayer({ login: true });
+      const shown = toasts();
+      const player = await playing();
+      await fault({ kind: 'delay', path: '/v1/api/tv/user/updateFav', ms: 2000 });
+      const first = player._collectOrCancel();
+      const second = player._collectOrCancel();
+      await faultsTaken();
+      await vi.advanceTimersByTimeAsync(2000);
+      await Promise.all([first, second]);
+      expect(await requests('/v1/api/tv/user/updateFav')).toHaveLength(1);
+      expect(shown).toHaveBeenCalledWith('收藏成功');
+      expect(player.isFavorite).toBe(true);
+
+      await fault({ kind: 'delay', path: '/v1/api/tv/user/updateFav', ms: 2000 });
+      const late = player._collectOrCancel();
+      await faultsTaken();
+      player.toggleVod(1002);
+      await vi.advanceTimersByTimeAsync(2000);
+      await late;
+      await until(() => player.vodDetail?.vodId === 1002, 'the other title');
+      expect(player.isFavorite).toBe(false);
+      expect(player._updateVodFavList).toBe(true);
+      expect(shown).not.toHaveBeenCalledWith('取消成功');
+    });
+  });
+
+  describe('suggestions', () => {
+    beforeEach(async () => {
+      bed = await setUpPlayer();
+    });
+
+    async function firstPage(player: PlayerController): Promise<void> {
+      await until(() => player.guessList.length > 0 && !player.guessLoading, 'the first page');
+    }
+
+    it('asks the next page with its nextVal, keeps the list on a refusal and stops at an empty nextVal', async () => {
+      const player = openPlayer({ vodId: title });
+      await firstPage(player);
+      const firstVal = player._guessReq.nextVal;
+      expect(firstVal).not.toBe('');
+      const count = player.guessList.length;
+      await fault({
+        kind: 'envelope',
+        path: '/v1/api/tv/vodInfo/guessYouLike',
+        result: false,
+        msg: 'x',
+        operateCode: 1,
+      });
+      await player._guessYouLike({ loadMore: true });
+      expect(player.guessList).toHaveLength(count);
+      expect(player._guessReq.nextVal).toBe(firstVal);
+      await fault({
+        kind: 'envelope',
+        path: '/v1/api/tv/vodInfo/guessYouLike',
+        result: true,
+        msg: '',
+        operateCode: 0,
+        data: { hasNext: true, items: [{ vodId: 77, vodName: '末页' }] },
+      });
+      await player._guessYouLike({ loadMore: true });
+      expect(player.guessList.map((vod) => vod.vodId).slice(-1)).toEqual([77]);
+      expect(player._guessReq.nextVal).toBe('');
+      const sent = (await requests('/v1/api/tv/vodInfo/guessYouLike')).map((row) => bodyOf(row).nextVal);
+      expect(sent).toEqual(['', firstVal, firstVal]);
+    });
+
+    it('a page of the previous title is not appended and leaves the newer request alone', async () => {
+      const player = openPlayer({ vodId: title });
+      await firstPage(player);
+      await fault({ kind: 'delay', path: '/v1/api/tv/vodInfo/guessYouLike', ms: 3000 });
+      void player._guessYouLike({ loadMore: true });
+      await faultsTaken();
+      player.toggleVod(1002);
+      await vi.advanceTimersByTimeAsync(3000);
+      await until(
+        () => player.vodDetail?.vodId === 1002 && player.guessList.length > 0 && !player.guessLoading,
+      );
+      const titles = player.guessList.map((vod) => vod.vodId);
+      expect(titles).not.toContain(title);
+      expect(new Set(titles).size).toBe(titles.length);
+    });
+  });
+
+  describe('resolution switches', () => {
+    const playAddress = '/v1/api/vodInfo/getPlayUrl';
+    const tip = (player: PlayerController) => player.leftBottomTips.find((item) => item.type === 2);
+
+    /** Logged in, 1001 plays its last playable resolution (高清 720P); index 0 is 标清 480P. */
+    async function loggedIn(): Promise<PlayerController> {
+      bed = await setUpPlayer({ login: true });
+      const player = await playing();
+      expect(player.vodResolution).toBe(2);
+      return player;
+    }
+
+    it('swaps in the new player, tells the tip and tracks the click', async () => {
+      const player = await loggedIn();
+      const old = lastFake();
+      const switching = player.toggleResolution(0);
+      expect(tip(player)).toMatchObject({ text: '正在切换为 标清 480P 分辨率，请稍候...', seconds: -1 });
+      await until(() => bed.players.created.length === 2, 'the second player');
+      expect(old.disposed).toBe(false);
+      lastFake().completeInit();
+      await switching;
+      expect(old.disposed).toBe(true);
+      expect(player.vodResolution).toBe(1);
+      expect(player.playUrl).toBe(`${server.url}/media/short/240/index.m3u8`);
+      expect(tip(player)).toMatchObject({ text: '已切换为 标清 480P 分辨率', seconds: 5 });
+      const [track] = await requests('/v1/api/click/track');
+      expect(track && bodyOf(track)).toMatchObject({
+        type: 10,
+        data: JSON.stringify({ vodId: title, vodInfoEpId: ep(1, 1), vodResolution: 1 }),
+      });
+    });
+
+    it.each([
+      ['the new player fails', 'init'],
+      ['the address is refused', 'address'],
+    ] as const)('when %s the old stream plays on and its address stays', async (_name, failing) => {
+      const player = await loggedIn();
+      const old = lastFake();
+      const address = player.playUrl;
+      if (failing === 'address') await fault({ kind: 'status', path: playAddress, status: 500 });
+      const switching = player.toggleResolution(0);
+      if (failing === 'init') {
+        await until(() => bed.players.created.length === 2, 'the second player');
+        lastFake().failInit();
+      }
+      await switching;
+      expect(tip(player)).toMatchObject({ text: '切换失败，请稍后再试', seconds: 5 });
+      expect(player.playUrl).toBe(address);
+      expect(player.vodResolution).toBe(2);
+      expect(player.videoPlayer).toBe(old);
+      expect(old.disposed).toBe(false);
+    });
+
+    it('a switch answered after an episode switch shows its tip for no time', async () => {
+      const player = await loggedIn();
+      const switching = player.toggleResolution(0);
+      await until(() => bed.players.created.length === 2, 'the second player');
+      const pending = lastFake();
+      player.toggleEp(ep(1, 2));
+      await switching;
+      expect(pending.disposed).toBe(true);
+      expect(tip(player)?.seconds ?? 0).toBe(0);
+    });
+
+    it('one switch at a time, none during an episode load, none to the resolution playing or past the list', async () => {
+      const player = await loggedIn();
+      const switching = player.toggleResolution(0);
+      void player.toggleResolution(2);
+      await player.toggleResolution(1);
+      await player.toggleResolution(-1);
+      await until(() => bed.players.created.length === 2, 'the second player');
+      lastFake().completeInit();
+      await switching;
+      await fault({ kind: 'delay', path: '/v1/api/vodInfo/getEpDetail', ms: 3000 });
+      player.toggleEp(ep(1, 2));
+      await player.toggleResolution(1);
+      await faultsTaken();
+      const asked = (await requests(playAddress)).map((row) => bodyOf(row).vodResolution);
+      expect(asked).toEqual([2, 1]);
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+
+    it.each([
+      [1, '高清 720P-分辨率需登录才可播放'],
+      [2, '超清 1080P-分辨率需开通VIP才可播放'],
+    ])('a locked resolution %s only toasts "%s"', async (index, text) => {
+      bed = await setUpPlayer();
+      const player = await playing();
+      const shown = toasts();
+      await player.toggleResolution(index);
+      expect(shown).toHaveBeenCalledWith(text);
+      expect(player.leftBottomTips.filter((item) => item.type === 2)).toEqual([]);
+      expect(bed.players.created).toHaveLength(1);
+    });
+  });
+});
