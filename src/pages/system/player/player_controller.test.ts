@@ -561,3 +561,98 @@ function lastFake(): FakeVideoPlayer {
   if (!fake) throw new Error('no video player was created');
   return fake;
 }
+
+describe('the video player and the platform', () => {
+  beforeEach(async () => {
+    bed = await setUpPlayer();
+  });
+
+  it('keeps the screen awake exactly while an initialised player plays', async () => {
+    const player = await playing();
+    const fake = lastFake();
+    expect(bed.lock.on).toBe(true);
+    await player.playOrPause(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bed.lock.on).toBe(false);
+    await player.playOrPause(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bed.lock.on).toBe(true);
+    fake.emit({ errorDescription: 'decode error', isPlaying: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.playError).toBe(true);
+    expect(bed.lock.on).toBe(false);
+  });
+
+  it('a player that fails to initialise is released at once and probed', async () => {
+    const player = openPlayer({ vodId: title });
+    await until(() => bed.players.last?.isInitPending === true, 'a player');
+    lastFake().failInit('boom');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lastFake().disposed).toBe(true);
+    expect(player.videoPlayer).toBeUndefined();
+    expect(player.playerTipRow).toEqual({
+      prefix: '加载失败，请移到播放区域',
+      action: '按下【OK】键',
+      suffix: '重新加载',
+    });
+    expect(debugLines().some((line) => line.startsWith('a---> 初始化失败 --- Error: boom'))).toBe(true);
+    expect(bed.lock.on).toBe(false);
+  });
+
+  it('a shell dialog pauses at the next state change, and neither it nor a player dialog lets a resume play', async () => {
+    const player = await playing();
+    const fake = lastFake();
+    if (!bed.main) throw new Error('no main shell');
+    bed.main.isDialogOpen = true;
+    fake.emit({ position: 3 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.value.isPlaying).toBe(false);
+    player.changeAppLifecycleState('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.value.isPlaying).toBe(false);
+    bed.main.isDialogOpen = false;
+    player.playerDialogOpen = true;
+    player.changeAppLifecycleState('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.value.isPlaying).toBe(false);
+    player.playerDialogOpen = false;
+    player.changeAppLifecycleState('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.value.isPlaying).toBe(true);
+  });
+
+  it('pauses at the next state change once the application is paused, and a chosen speed carries over', async () => {
+    const player = await playing();
+    const fake = lastFake();
+    player.playbackSpeed = 2;
+    player.changeAppLifecycleState('paused');
+    fake.emit({ position: 4 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.value.isPlaying).toBe(false);
+    expect(fake.calls).toContain('speed:2');
+  });
+
+  it('ends an episode once: the end needs a whole second of duration', async () => {
+    const player = await playing();
+    const fake = lastFake();
+    fake.emit({ duration: 0.5, position: 0.5 });
+    expect(player.isCompleted).toBe(false);
+    fake.emit({ duration: 600, position: 600 });
+    expect(player.isCompleted).toBe(true);
+    expect(player.autoNextSeconds).toBe(3);
+    player.autoNextSeconds = -1;
+    fake.emit({ position: 600 });
+    expect(player.autoNextSeconds).toBe(-1);
+    fake.emit({ position: 10 });
+    expect(player.isCompleted).toBe(false);
+  });
+
+  it('a reload answered after the close releases both players', async () => {
+    const player = await playing();
+    const reloading = player.reloadInitPlayerController();
+    await until(() => bed.players.created.length === 2, 'the second player');
+    Registry.delete(PlayerControllerToken);
+    expect(await reloading).toBe(false);
+    expect(bed.players.live).toEqual([]);
+  });
+});

@@ -652,6 +652,7 @@ export class PlayerController
 
   /** Takes the player off the controller at once (no more listener calls, no more counting), then releases it. */
   private _releasePlayer(): void {
+    this._cancelSeekCommit();
     const player = this.videoPlayer;
     this.videoPlayer = undefined;
     if (!player) return;
