@@ -173,6 +173,19 @@ describe('refused episode details and play addresses', () => {
     expect(views()).toBe(handOff ? 1 : 0);
   });
 
+  it('a hand-off pending at the close never switches the shell', async () => {
+    bed = await setUpPlayer();
+    toasts();
+    await fault({ kind: 'envelope', path: episodeDetail, result: false, msg: '', operateCode: 10008 });
+    const player = openPlayer({ vodId: title });
+    await episodeSettled(player);
+    const backUntilFirst = vi.spyOn(Nav, 'backUntilFirst');
+    Registry.delete(PlayerControllerToken);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(bed.main?.pageViews).toEqual([]);
+    expect(backUntilFirst).not.toHaveBeenCalled();
+  });
+
   it('without the main shell, the hand-off starts over at "/main" on the user centre', async () => {
     bed = await setUpPlayer({ main: false });
     toasts();
