@@ -216,20 +216,27 @@ describe('code failures', () => {
 
 describe('logins that are no longer valid', () => {
   const background: [string, Record<string, unknown>][] = [
-    ['/v2/api/vodInfo/uploadPlaybackProgress', { historyList: '[]' }],
     ['/v2/api/vodInfo/reportPlayDuration', { vodEpId: 1001001, watchDuration: 1 }],
     ['/v1/api/click/track', { data: '{}', type: 10 }],
     ['/v1/api/tv/account/mobileCodeList', {}],
     ['/v1/api/common/getImageCode', { imageCodeUdid: '1616161616161' }],
   ];
 
-  it('an expired token gets 10001 on the user paths, and never on background, account and code paths', async () => {
+  it('an expired token gets 10001 on the user paths, the upload and the title foot, and never on background, account and code paths', async () => {
     await client.loginAs('13600000006');
     expect((await client.post(paths.detail)).result).toBe(true);
     await client.control('POST', '/users/expire', { userId: client.login?.userId });
 
     const detail = await client.post(paths.detail);
     expect(detail).toMatchObject({ result: false, operateCode: 10001 });
+    const upload = await client.post('/v2/api/vodInfo/uploadPlaybackProgress', {
+      historyList:
+        '[{"playbackTime":30,"vodDuration":600,"vodEpId":1001001,"vodId":1001,"playDate":"2025-01-02 03:04:05"}]',
+    });
+    expect(upload).toMatchObject({ result: false, operateCode: 10001 });
+    expect(await client.control('GET', `/progress?udid=${client.udid}`)).toHaveLength(0);
+    const foot = await client.post('/v2/api/vodInfo/foot', { vodId: 1001 });
+    expect(foot).toMatchObject({ result: false, operateCode: 10001 });
     for (const [path, body] of background) {
       const answer = await client.post(path, body);
       expect(answer.operateCode, path).not.toBe(10001);

@@ -5,12 +5,13 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { handleApi, requestOrigin } from './api/api_router';
+import { handleApi, maxBodyBytes, requestOrigin } from './api/api_router';
 import type { AppEnv } from './app_env';
 import { SpecialVodIds } from './catalog';
 import { controlRoutes } from './control';
-import { jsonResponse } from './envelope';
+import { fail, jsonResponse, OperateCode } from './envelope';
 import { FaultQueue, faultMiddleware } from './faults';
 import { contentTypeOf, fileResponse, resolveInside } from './files';
 import { packageBytes } from './package_file';
@@ -35,6 +36,8 @@ export interface ReferenceServerOptions {
   distDir?: string;
   /** Writes a line per request and the SMS codes to the console. */
   log?: boolean;
+  /** The one origin written into absolute addresses; default KIVO_PUBLIC_ORIGIN, else each request's own. */
+  publicOrigin?: string;
 }
 
 export interface ReferenceServer {
@@ -110,6 +113,27 @@ function downloadPage(tv: boolean): Response {
 export function createApp(state: ServiceState, options: { control: boolean; fallbackOrigin: () => string }) {
   const app = new Hono<AppEnv>({ strict: false });
   const origin = (c: Context<AppEnv>) => requestOrigin(c, options.fallbackOrigin());
+
+  // Before anything reads a body: counts the bytes as they stream in, chunked bodies included.
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: maxBodyBytes,
+      onError: (c) => {
+        const path = c.req.path;
+        if (path.startsWith('/v1/') || path.startsWith('/v2/')) {
+          c.set('operateCode', OperateCode.badRequest);
+          return jsonResponse(fail(OperateCode.badRequest, '请求过大'), 413);
+        }
+        return new Response('request too large', { status: 413 });
+      },
+    }),
+  );
+
+  app.use('*', async (c, next) => {
+    c.set('publicOrigin', state.publicOrigin);
+    return next();
+  });
 
   // The request log sees every request (control calls aside) with its final status.
   app.use('*', async (c, next) => {
@@ -232,7 +256,12 @@ export function createApp(state: ServiceState, options: { control: boolean; fall
     const prefix = `/patch/${c.req.param('number')}/`;
     if (!patch || c.req.param('number') !== String(patch.patchNumber))
       return new Response('not found', { status: 404 });
-    const path = decodeURIComponent(c.req.path.slice(prefix.length));
+    let path: string;
+    try {
+      path = decodeURIComponent(c.req.path.slice(prefix.length));
+    } catch {
+      return new Response('not found', { status: 404 });
+    }
     const file = patch.files.find((f) => f.path === path);
     if (!file) return new Response('not found', { status: 404 });
     return new Response(new Uint8Array(file.content), {
@@ -272,6 +301,15 @@ export function createApp(state: ServiceState, options: { control: boolean; fall
   return app;
 }
 
+/** Scheme, host and port of a configured origin; anything else is refused at start. */
+function publicOriginOf(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const url = new URL(text.trim());
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`KIVO_PUBLIC_ORIGIN must be http(s): ${text}`);
+  return url.origin;
+}
+
 function formatHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -281,6 +319,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const distDir = resolve(options.distDir ?? resolve(repositoryRoot, 'dist'));
   const store = new Store(options.dbPath ?? ':memory:');
   const state = new ServiceState(store, new FaultQueue(), distDir, mediaDir, options.log ?? false);
+  state.publicOrigin = publicOriginOf(options.publicOrigin ?? process.env.KIVO_PUBLIC_ORIGIN);
   let address = `http://${formatHost(host)}:${options.port ?? 8080}`;
   const app = createApp(state, { control: options.control ?? false, fallbackOrigin: () => address });
 

@@ -3,5 +3,5 @@ import type { HttpBindings } from '@hono/node-server';
 /** Hono environment of the service: the Node request beside each context, and what the log reads. */
 export type AppEnv = {
   Bindings: HttpBindings;
-  Variables: { operateCode: number };
+  Variables: { operateCode: number; publicOrigin: string | undefined };
 };

@@ -62,6 +62,7 @@
  *                                      since = last id seen); tokens are not logged
  *   DELETE /__control/requests         empty the request log
  *   GET    /__control/progress         ?userId= | ?udid= the stored playback progress of a user or a device
+ *   GET    /__control/stats            { imageCodes, smsCodes, tokens }: rows kept (expired ones are purged)
  *   GET    /__control/clock            { now, offsetMs }
  *   POST   /__control/clock            { advanceMs } or { offsetMs }: moves the service's clock (code and
  *                                      token lifetimes)
@@ -357,6 +358,13 @@ export function controlRoutes(state: ServiceState, fallbackOrigin: () => string)
     return jsonResponse(state.store.progressOf(owner));
   });
 
+  control.get('/stats', () =>
+    jsonResponse({
+      imageCodes: state.store.countRows('image_codes'),
+      smsCodes: state.store.countRows('sms_codes'),
+      tokens: state.store.countRows('tokens'),
+    }),
+  );
   control.get('/clock', () => jsonResponse({ now: state.now(), offsetMs: state.clockOffsetMs }));
   control.post('/clock', async (c) => {
     const body = await jsonBody(c);

@@ -6,6 +6,10 @@ import type { Store } from './store';
 // What one running service holds beside its database: the catalog, the overrides that the
 // control API sets (initialisation data, configuration lists, patch), the clock and the log.
 
+/** A replayed body is refused for as long as a code it could carry lives. */
+const replayWindowMs = 5 * 60 * 1000;
+const maxSeenRequestIds = 200000;
+
 export interface PatchFile {
   path: string;
   content: Buffer;
@@ -29,6 +33,10 @@ export class ServiceState {
   initOverrides: InitOverrides = {};
   configOverrides = new Map<number, string[]>();
   patch: PatchState | null = null;
+  /** The one origin written into absolute addresses when set (else the request's own). */
+  publicOrigin: string | undefined = undefined;
+  /** Request ids seen within the code lifetime, with the time each may be forgotten. */
+  private readonly seenRequestIds = new Map<string, number>();
 
   constructor(
     readonly store: Store,
@@ -48,8 +56,32 @@ export class ServiceState {
     if (this.logEnabled) console.log(line);
   }
 
+  /**
+   * Whether a signed body is new: the same "requestId" within the code lifetime is a replay.
+   * A body without one is let through (its signature covers whatever it carries).
+   */
+  acceptRequestId(requestId: unknown): boolean {
+    if (typeof requestId !== 'string' || requestId === '') return true;
+    const now = this.now();
+    const until = this.seenRequestIds.get(requestId);
+    if (until !== undefined && until > now) return false;
+    if (this.seenRequestIds.size >= maxSeenRequestIds || until !== undefined) this.forgetRequestIds(now);
+    this.seenRequestIds.set(requestId, now + replayWindowMs);
+    return true;
+  }
+
+  private forgetRequestIds(now: number): void {
+    for (const [id, until] of this.seenRequestIds) if (until <= now) this.seenRequestIds.delete(id);
+    // Still full of live ids: the oldest go first (a map keeps insertion order).
+    for (const id of this.seenRequestIds.keys()) {
+      if (this.seenRequestIds.size < maxSeenRequestIds) break;
+      this.seenRequestIds.delete(id);
+    }
+  }
+
   /** Back to the seed: empty tables, no overrides, no faults, the real clock. */
   reset(): void {
+    this.seenRequestIds.clear();
     this.store.reset();
     this.faults.clear();
     this.clockOffsetMs = 0;

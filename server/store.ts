@@ -36,6 +36,7 @@ export interface SmsCodeRow {
   created_at: number;
   expires_at: number;
   used: number;
+  wrong_tries: number;
 }
 
 export interface ProgressRow {
@@ -92,7 +93,16 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   code TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sms_guard (
+  mobile_code INTEGER NOT NULL,
+  mobile TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  first_failure_at INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (mobile_code, mobile)
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile_code, mobile);
 CREATE TABLE IF NOT EXISTS favourites (
@@ -129,13 +139,22 @@ CREATE TABLE IF NOT EXISTS request_log (
 const firstUserId = 10000;
 /** Request log rows kept; older ones are dropped. */
 const requestLogLimit = 5000;
+/** Expired codes and tokens are purged at most this often. */
+const purgeEveryMs = 60 * 1000;
 
 export class Store {
   readonly db: Database.Database;
+  private pendingLog: Omit<RequestLogRow, 'id'>[] = [];
+  private logFlush: ReturnType<typeof setImmediate> | null = null;
+  private lastPurge = 0;
 
   constructor(path: string) {
     this.db = new Database(path);
     this.db.pragma('foreign_keys = ON');
+    // A picture must not wait for the disk: WAL with NORMAL sync keeps each commit off fsync,
+    // and the request log is written in batches after the answers (see logRequest).
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
     this.db.exec(schema);
     this.seedSequences();
   }
@@ -149,16 +168,35 @@ export class Store {
 
   /** Empties every table: the service starts again from its seed. */
   reset(): void {
+    this.pendingLog = [];
     this.db.exec(`
       DELETE FROM users; DELETE FROM tokens; DELETE FROM image_codes; DELETE FROM sms_codes;
-      DELETE FROM favourites; DELETE FROM progress; DELETE FROM request_log;
+      DELETE FROM sms_guard; DELETE FROM favourites; DELETE FROM progress; DELETE FROM request_log;
       DELETE FROM sqlite_sequence;
     `);
     this.seedSequences();
   }
 
   close(): void {
+    this.flushLog();
     this.db.close();
+  }
+
+  /** Drops image codes, SMS codes and tokens that have expired (and revoked tokens), once a minute at most. */
+  purgeExpired(now: number, force = false): void {
+    if (!force && now - this.lastPurge < purgeEveryMs) return;
+    this.lastPurge = now;
+    this.db.prepare('DELETE FROM image_codes WHERE expires_at <= ?').run(now);
+    this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
+    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ? OR revoked = 1').run(now);
+    this.db
+      .prepare('DELETE FROM sms_guard WHERE locked_until <= ? AND first_failure_at <= ?')
+      .run(now, now - purgeEveryMs * 60);
+  }
+
+  /** Rows per table (tests and diagnostics). */
+  countRows(table: 'image_codes' | 'sms_codes' | 'tokens'): number {
+    return (this.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   }
 
   // Users and tokens
@@ -264,6 +302,60 @@ export class Store {
     this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
   }
 
+  /** Counts a wrong guess of the code; answers the wrong tries so far. */
+  countWrongSmsTry(id: number): number {
+    const row = this.db
+      .prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ? RETURNING wrong_tries')
+      .get(id) as { wrong_tries: number } | undefined;
+    return row?.wrong_tries ?? 0;
+  }
+
+  /** Until when the number is refused (0 when it is not). */
+  smsLockedUntil(mobileCode: number, mobile: string): number {
+    const row = this.db
+      .prepare('SELECT locked_until FROM sms_guard WHERE mobile_code = ? AND mobile = ?')
+      .get(mobileCode, mobile) as { locked_until: number } | undefined;
+    return row?.locked_until ?? 0;
+  }
+
+  /**
+   * Counts a failed login of the number within a window; at `limit` failures the number is
+   * refused until `now + lockMs`. Answers whether it is now refused.
+   */
+  countSmsFailure(
+    mobileCode: number,
+    mobile: string,
+    now: number,
+    rule: { windowMs: number; limit: number; lockMs: number },
+  ): boolean {
+    return this.db.transaction((): boolean => {
+      const row = this.db
+        .prepare('SELECT failures, first_failure_at FROM sms_guard WHERE mobile_code = ? AND mobile = ?')
+        .get(mobileCode, mobile) as { failures: number; first_failure_at: number } | undefined;
+      const fresh = !row || now - row.first_failure_at > rule.windowMs;
+      const failures = fresh ? 1 : (row as { failures: number }).failures + 1;
+      const locked = failures >= rule.limit;
+      this.db
+        .prepare(
+          `INSERT INTO sms_guard (mobile_code, mobile, failures, first_failure_at, locked_until) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (mobile_code, mobile) DO UPDATE SET failures = excluded.failures,
+             first_failure_at = excluded.first_failure_at, locked_until = excluded.locked_until`,
+        )
+        .run(
+          mobileCode,
+          mobile,
+          locked ? 0 : failures,
+          fresh || locked ? now : (row as { first_failure_at: number }).first_failure_at,
+          locked ? now + rule.lockMs : 0,
+        );
+      return locked;
+    })();
+  }
+
+  clearSmsFailures(mobileCode: number, mobile: string): void {
+    this.db.prepare('DELETE FROM sms_guard WHERE mobile_code = ? AND mobile = ?').run(mobileCode, mobile);
+  }
+
   // Favourites
 
   /** Adds the title when absent, removes it when present, in one transaction; answers the new state. */
@@ -325,17 +417,35 @@ export class Store {
 
   // Request log
 
+  /** Queues the row; the queue is written in one transaction once the current answers are out. */
   logRequest(row: Omit<RequestLogRow, 'id'>): void {
-    const info = this.db
-      .prepare(
-        'INSERT INTO request_log (at, method, path, query, body, status, operate_code) VALUES (@at, @method, @path, @query, @body, @status, @operate_code)',
-      )
-      .run(row);
-    const id = Number(info.lastInsertRowid);
-    if (id % 500 === 0) this.db.prepare('DELETE FROM request_log WHERE id <= ?').run(id - requestLogLimit);
+    this.pendingLog.push(row);
+    this.logFlush ??= setImmediate(() => {
+      this.logFlush = null;
+      this.flushLog();
+    });
+  }
+
+  flushLog(): void {
+    if (this.logFlush) clearImmediate(this.logFlush);
+    this.logFlush = null;
+    const rows = this.pendingLog;
+    if (rows.length === 0 || !this.db.open) return;
+    this.pendingLog = [];
+    const insert = this.db.prepare(
+      'INSERT INTO request_log (at, method, path, query, body, status, operate_code) VALUES (@at, @method, @path, @query, @body, @status, @operate_code)',
+    );
+    this.db.transaction(() => {
+      let last = 0;
+      for (const row of rows) last = Number(insert.run(row).lastInsertRowid);
+      if (Math.floor(last / 500) > Math.floor((last - rows.length) / 500)) {
+        this.db.prepare('DELETE FROM request_log WHERE id <= ?').run(last - requestLogLimit);
+      }
+    })();
   }
 
   requestLog(filter: { path?: string; sinceId?: number; limit: number }): RequestLogRow[] {
+    this.flushLog();
     const rows = this.db
       .prepare(
         `SELECT * FROM request_log WHERE id > ? AND (? IS NULL OR path = ? OR (substr(?, -1) = '*' AND path LIKE replace(?, '*', '%')))
@@ -353,6 +463,7 @@ export class Store {
   }
 
   clearRequestLog(): void {
+    this.pendingLog = [];
     this.db.exec('DELETE FROM request_log');
   }
 }

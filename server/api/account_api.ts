@@ -13,6 +13,16 @@ export const imageCodeLifeMs = 5 * 60 * 1000;
 export const smsCodeLifeMs = 5 * 60 * 1000;
 export const smsResendMs = 60 * 1000;
 export const tokenLifeMs = 30 * 24 * 60 * 60 * 1000;
+/** Wrong guesses after which a code is dead. */
+export const smsCodeTries = 5;
+/** A number whose logins keep failing is refused for a while. */
+export const smsFailureRule = { windowMs: 15 * 60 * 1000, limit: 10, lockMs: 15 * 60 * 1000 };
+
+function refuseLockedNumber(ctx: ApiContext, mobileCode: number, mobile: string): void {
+  if (ctx.state.store.smsLockedUntil(mobileCode, mobile) > ctx.state.now()) {
+    throw new ApiFailure(OperateCode.tooSoon, '验证码错误次数过多，请稍后再试');
+  }
+}
 
 function mobileOf(ctx: ApiContext): { mobileCode: number; mobile: string } {
   const mobileCode = intParam(ctx.params, 'mobileCode');
@@ -26,6 +36,7 @@ function mobileOf(ctx: ApiContext): { mobileCode: number; mobile: string } {
 
 function issueToken(ctx: ApiContext, user: UserRow): string {
   const token = randomBytes(24).toString('hex');
+  ctx.state.store.purgeExpired(ctx.state.now());
   ctx.state.store.insertToken(token, user.id, ctx.state.now() + tokenLifeMs);
   return token;
 }
@@ -38,6 +49,7 @@ const getImageCode: ApiHandler = (ctx) => {
     throw new ApiFailure(OperateCode.badRequest, '参数错误：imageCodeUdid');
   const code = randomDigits(4);
   const now = ctx.state.now();
+  ctx.state.store.purgeExpired(now);
   ctx.state.store.putImageCode(udid, code, now, now + imageCodeLifeMs);
   const png = captchaPng(code, Math.random);
   return ok(png.toString('base64'));
@@ -49,6 +61,7 @@ const getSmsCode: ApiHandler = (ctx) => {
   const udid = textParam(ctx.params, 'imageCodeUdid', { maxLength: 64 });
   const store = ctx.state.store;
   const now = ctx.state.now();
+  refuseLockedNumber(ctx, mobileCode, mobile);
   const stored = store.findImageCode(udid);
   if (!stored || stored.used) throw new ApiFailure(OperateCode.badCode, '图形验证码已失效，请刷新后重试');
   // One try per picture: a wrong guess uses it up as well.
@@ -70,11 +83,23 @@ const mobileLogin: ApiHandler = (ctx) => {
   const smsCode = textParam(ctx.params, 'smsCode', { maxLength: 16 });
   const store = ctx.state.store;
   const now = ctx.state.now();
+  refuseLockedNumber(ctx, mobileCode, mobile);
   const sent = store.latestSmsCode(mobileCode, mobile);
   if (!sent || sent.used) throw new ApiFailure(OperateCode.badCode, '短信验证码已失效，请重新获取');
   if (sent.expires_at <= now) throw new ApiFailure(OperateCode.badCode, '短信验证码已过期，请重新获取');
-  if (sent.code !== smsCode) throw new ApiFailure(OperateCode.badCode, '短信验证码错误');
+  if (sent.code !== smsCode) {
+    // A code dies after a few wrong guesses, and a number that keeps failing rests for a while.
+    const tries = store.countWrongSmsTry(sent.id);
+    if (tries >= smsCodeTries) store.markSmsCodeUsed(sent.id);
+    if (store.countSmsFailure(mobileCode, mobile, now, smsFailureRule)) {
+      throw new ApiFailure(OperateCode.tooSoon, '验证码错误次数过多，请稍后再试');
+    }
+    if (tries >= smsCodeTries)
+      throw new ApiFailure(OperateCode.badCode, '短信验证码错误次数过多，请重新获取');
+    throw new ApiFailure(OperateCode.badCode, '短信验证码错误');
+  }
   store.markSmsCodeUsed(sent.id);
+  store.clearSmsFailures(mobileCode, mobile);
   const user =
     store.findUserByMobile(mobileCode, mobile) ??
     store.createUser(

@@ -22,8 +22,34 @@ const routes: Record<string, ApiHandler> = {
 
 export const apiPaths = Object.keys(routes);
 
-/** Largest body accepted: a batch of progress entries can be large. */
-const maxBodyBytes = 16 * 1024 * 1024;
+/**
+ * Largest body accepted. The largest the client sends is a progress batch: at most 20000
+ * records of about 130 bytes each, so 4 MB leaves room and refuses anything far beyond it.
+ */
+export const maxBodyBytes = 4 * 1024 * 1024;
+
+/** No request of the API nests deeper than this (the body object and a list inside it). */
+export const maxJsonDepth = 16;
+
+/** Whether the JSON text nests objects and lists deeper than `limit`; one pass, no parse. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let index = 0; index < text.length; index++) {
+    const char = text.charCodeAt(index);
+    if (inText) {
+      if (char === 0x5c) index++;
+      else if (char === 0x22) inText = false;
+    } else if (char === 0x22) {
+      inText = true;
+    } else if (char === 0x7b || char === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (char === 0x7d || char === 0x5d) {
+      depth--;
+    }
+  }
+  return false;
+}
 
 export function resolveAuth(state: ServiceState, params: Params): Auth {
   const token = params.token;
@@ -39,6 +65,9 @@ export function resolveAuth(state: ServiceState, params: Params): Auth {
 
 /** Scheme, host and port of the request; a Host header of unexpected form falls back to the server's own. */
 export function requestOrigin(c: Context<AppEnv>, fallback: string): string {
+  // A configured public origin is the only one written: a Host header is the asker's to choose.
+  const configured = c.get('publicOrigin');
+  if (configured) return configured;
   const host = c.req.header('host') ?? '';
   if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) && !/^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host))
     return fallback;
@@ -58,9 +87,10 @@ export async function handleApi(
   const handler = routes[c.req.path];
   if (!handler) return answer(c, fail(OperateCode.notFound, '接口不存在'), 404);
   if (c.req.method !== 'POST') return answer(c, fail(OperateCode.methodNotAllowed, '请求方式错误'), 405);
-  const declared = Number(c.req.header('content-length') ?? '0');
-  if (declared > maxBodyBytes) return answer(c, fail(OperateCode.badRequest, '请求过大'), 413);
   const text = await c.req.text();
+  // A deep body would overflow the stack of the parse or the signature check and hold every request.
+  if (nestsDeeperThan(text, maxJsonDepth))
+    return answer(c, fail(OperateCode.badRequest, '请求格式错误'), 400);
   let params: unknown;
   try {
     params = JSON.parse(text === '' ? '{}' : text);
@@ -75,6 +105,10 @@ export async function handleApi(
   if (!signature.ok) {
     state.log(`[sign] ${c.req.path}: ${signature.reason}`);
     return answer(c, fail(OperateCode.badSignature, '签名校验失败'));
+  }
+  if (!state.acceptRequestId(signed.requestId)) {
+    state.log(`[replay] ${c.req.path}: requestId ${String(signed.requestId)}`);
+    return answer(c, fail(OperateCode.badRequest, '重复的请求'));
   }
   try {
     const envelope = await handler({

@@ -69,6 +69,7 @@ const index: ApiHandler = (ctx) => {
 };
 
 const foot: ApiHandler = (ctx) => {
+  refuseInvalidLogin(ctx.auth);
   const title = titleOf(ctx.state.catalog, intParam(ctx.params, 'vodId'));
   const hasFavorite = ctx.auth.kind === 'user' && ctx.state.store.isFavourite(ctx.auth.user.id, title.vodId);
   return ok({
@@ -201,6 +202,8 @@ function validEntry(catalog: Catalog, raw: unknown): ProgressEntry | undefined {
 }
 
 const uploadPlaybackProgress: ApiHandler = (ctx) => {
+  // Only a request without a login is filed under the device; a login that failed is not one.
+  refuseInvalidLogin(ctx.auth);
   const text = textParam(ctx.params, 'historyList', { maxLength: 16 * 1024 * 1024 });
   let list: unknown;
   try {
