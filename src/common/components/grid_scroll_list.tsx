@@ -2,7 +2,7 @@ import { memo } from 'preact/compat';
 import { Screen } from '../../platform/screen';
 import type { ScrollPosition } from '../../platform/scroll_position';
 import type { VodModel } from '../models/global/vod_model';
-import { cardDataOf, KivoVodCard } from '../widgets/kivo_vod_card';
+import { cardDataOf, KivoVodCard, posterCardPreset } from '../widgets/kivo_vod_card';
 import styles from './grid_scroll_list.module.css';
 import { useScrollWindow } from './scroll_window';
 
@@ -77,24 +77,16 @@ const GridCell = memo(function GridCell(props: CellProps) {
     >
       <div class={props.focused ? `${styles.card} ${styles.focused}` : styles.card}>
         <KivoVodCard
+          {...posterCardPreset(props.focused)}
           title={data.title ?? ''}
           titleSize={12}
-          titleColor="#D8D8D8"
-          focused={props.focused}
           imgUrl={data.imgUrl}
           width={cell.imgWidth}
           imgHeight={cell.imgHeight}
-          borderColor={props.focused ? '#FFFFFF' : 'transparent'}
-          borderWidth={2}
-          fit="cover"
-          bgColor="#1F1F1F"
           titleGap={5 / Screen.widthFactor}
           tags={data.tags}
           score={data.score}
-          scoreSize={10}
-          scoreColor="#FF710B"
           remark={data.remark}
-          remarkSize={10}
           remarkColor="#FFFFFF"
           rankSize={58}
           gradientHeight={30}

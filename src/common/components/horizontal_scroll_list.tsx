@@ -3,7 +3,7 @@ import { memo } from 'preact/compat';
 import { Screen } from '../../platform/screen';
 import type { ScrollPosition } from '../../platform/scroll_position';
 import type { VodModel } from '../models/global/vod_model';
-import { cardDataOf, KivoVodCard } from '../widgets/kivo_vod_card';
+import { cardDataOf, KivoVodCard, posterCardPreset } from '../widgets/kivo_vod_card';
 import styles from './horizontal_scroll_list.module.css';
 import { useScrollWindow } from './scroll_window';
 
@@ -92,24 +92,16 @@ const RowItem = memo(function RowItem(props: ItemProps) {
       }}
     >
       <KivoVodCard
+        {...posterCardPreset(props.focused)}
         title={props.showTitle ? data.title : undefined}
         titleSize={titleSize}
-        titleColor="#D8D8D8"
-        focused={props.focused}
         imgUrl={data.imgUrl}
         width={horizontalScrollListCardWidth}
         imgHeight={horizontalScrollListImgHeight}
-        borderColor={props.focused ? '#FFFFFF' : 'transparent'}
-        borderWidth={2}
-        fit="cover"
-        bgColor="#1F1F1F"
         titleGap={props.showTitle ? titleGap : 0}
         tags={data.tags}
         score={data.score}
-        scoreSize={10}
-        scoreColor="#FF710B"
         remark={data.remark}
-        remarkSize={10}
         remarkColor={horizontalScrollListRemarkColor(props.type)}
         rank={props.showRank ? props.index + 1 : undefined}
         rankSize={65}

@@ -3,7 +3,7 @@ import '../../assets/fonts/digit_font.css';
 import { TextMeasure } from '../../platform/text_measure';
 import type { VodModel } from '../models/global/vod_model';
 import { AppTheme } from '../style/app_theme';
-import { kivoCoverMaxBytes, scoreSuffix, vodTags } from './card_rules';
+import { highDefinitionIconType, kivoCoverMaxBytes, scoreSuffix, vodTags } from './card_rules';
 import { assetUrl } from './kivo_assets';
 import { type BoxFit, KivoImage, KivoImageType } from './kivo_image';
 import styles from './kivo_vod_card.module.css';
@@ -11,8 +11,6 @@ import { lpx } from './logical_px';
 import { TextScroll, TextScrollMode } from './text_scroll';
 
 /** Icon type of the high-definition corner tag, the only tag that is drawn. */
-export const highDefinitionIconType = 6;
-
 /** The default veil, top to bottom. */
 export const defaultGradientColors: readonly string[] = [
   'rgba(15, 15, 15, 0)',
@@ -76,6 +74,25 @@ export interface KivoVodCardProps {
   gradientColors?: readonly string[];
   /** Laid over the card (a list's placeholder builder). */
   children?: ComponentChildren;
+}
+
+/**
+ * The poster card as rows, grids and the exit dialog draw it: the frame white while focused,
+ * the cover filling its box on the dark card colour, the title, score and remark styles.
+ * A list spreads it first and adds its own sizes.
+ */
+export function posterCardPreset(focused: boolean) {
+  return {
+    focused,
+    titleColor: '#D8D8D8',
+    borderColor: focused ? '#FFFFFF' : 'transparent',
+    borderWidth: 2,
+    fit: 'cover',
+    bgColor: '#1F1F1F',
+    scoreSize: 10,
+    scoreColor: '#FF710B',
+    remarkSize: 10,
+  } satisfies Partial<KivoVodCardProps>;
 }
 
 /** Text width is compared in design units, so the title keeps its place at any screen size. */

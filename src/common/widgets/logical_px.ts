@@ -5,3 +5,8 @@
 export function lpx(value: number): string {
   return `calc(${value}px * var(--px, 1))`;
 }
+
+/** A length in design units that scales with the screen height: the stage's `--hf`. */
+export function hs(units: number): string {
+  return `calc(${units}px * var(--hf, 1))`;
+}

@@ -5,10 +5,11 @@ import { HotVodPageModel } from '../../common/models/global/cursor_page_model';
 import { HomeTopicBoxItem } from '../../common/models/global/home_topic_box_item';
 import { VodModel } from '../../common/models/global/vod_model';
 import { Storage } from '../../common/utils/storage';
+import { infoLineOf } from '../../common/widgets/card_rules';
 import { LogicalKeys } from '../../platform/keys';
 import { Registry } from '../../platform/state/registry';
 import { HotController } from './hot_controller';
-import { HotPage, infoLineOf } from './hot_page';
+import { HotPage } from './hot_page';
 
 // The view over a controller whose state the test sets; the controller's loading is
 // covered against the reference service in its own tests.

@@ -8,11 +8,12 @@ import {
 import { useScrollWindow } from '../../common/components/scroll_window';
 import type { MainPageProps } from '../../common/contracts/main_page_views';
 import type { VodModel } from '../../common/models/global/vod_model';
+import { hasHighDefinitionTag, infoLineOf } from '../../common/widgets/card_rules';
 import { FirstLoadErrorWidget } from '../../common/widgets/first_load_error_widget';
 import { assetUrl } from '../../common/widgets/kivo_assets';
 import { KivoImage, KivoImageType } from '../../common/widgets/kivo_image';
 import { KivoLoadingBarScale, KivoLoadingBarScalePresets } from '../../common/widgets/kivo_loading_bar_scale';
-import { lpx } from '../../common/widgets/logical_px';
+import { hs, lpx } from '../../common/widgets/logical_px';
 import { debugPrint } from '../../platform/debug_log';
 import { useController } from '../../platform/nav/route_context';
 import { useUpdate } from '../../platform/state/use_update';
@@ -177,7 +178,7 @@ const TopVideoInfo = memo(function TopVideoInfo({ controller }: Props) {
   const vodIndex = controller.rows[rowIndex]?.focusIndex ?? 0;
   const vod = controller.focusedVod;
   const score = vod?.score ?? '0.0';
-  const hasHdTag = (vod?.iconList ?? []).some((icon) => icon.iconType === 6);
+  const hasHdTag = vod !== undefined && hasHighDefinitionTag(vod);
   const hdTag = assetUrl('assets/svgs/tag-gaoqing.svg');
   return (
     <div class={styles.topInfo} data-testid="hot-top-info" data-vod-id={vod?.vodId}>
@@ -223,21 +224,6 @@ const TopVideoInfo = memo(function TopVideoInfo({ controller }: Props) {
     </div>
   );
 });
-
-/** Year, area and tags, without empty parts, joined by " / ". */
-export function infoLineOf(vod: VodModel | undefined): string {
-  if (!vod) return '';
-  const parts: string[] = [];
-  if (vod.year !== undefined) parts.push(String(vod.year));
-  if (vod.areaName !== undefined) parts.push(vod.areaName);
-  parts.push(...vod.tagList);
-  return parts.filter((part) => part !== '').join(' / ');
-}
-
-/** A height that scales with the screen height. */
-function hs(units: number): string {
-  return `calc(${units}px * var(--hf, 1))`;
-}
 
 const crossFadeMs = 300;
 

@@ -1,5 +1,5 @@
 import { vodTags } from '../../../common/widgets/card_rules';
-import { KivoVodCard } from '../../../common/widgets/kivo_vod_card';
+import { KivoVodCard, posterCardPreset } from '../../../common/widgets/kivo_vod_card';
 import { useUpdate } from '../../../platform/state/use_update';
 import styles from './exit_dialog.module.css';
 import type { KivoExitController } from './kivo_exit_controller';
@@ -42,18 +42,13 @@ export function ExitDialog({ controller }: { controller: KivoExitController }) {
                   style={{ margin: `10px ${last ? 5 : 10}px 10px ${index === 0 ? 5 : 0}px` }}
                 >
                   <KivoVodCard
+                    {...posterCardPreset(focused)}
                     title={vod.vodName ?? ''}
                     titleSize={titleSize}
-                    titleColor="#D8D8D8"
-                    focused={focused}
                     imgUrl={vod.coverImg}
                     width={cardWidth}
                     imgHeight={cardHeight}
-                    fit="cover"
-                    bgColor="#1F1F1F"
                     titleGap={titleGap}
-                    borderWidth={2}
-                    borderColor={focused ? '#FFFFFF' : 'transparent'}
                     tags={vodTags(vod)}
                     tagWidth={16}
                     tagHeight={8}
@@ -61,10 +56,7 @@ export function ExitDialog({ controller }: { controller: KivoExitController }) {
                     tagTop={4}
                     tagRight={4}
                     score={vod.score}
-                    scoreSize={10}
-                    scoreColor="#FF710B"
                     remark={vod.remark}
-                    remarkSize={10}
                     remarkColor="#FFFFFF"
                     gradientHeight={30}
                   />
