@@ -109,6 +109,9 @@ describe('player full screen', () => {
     await tv.waitForFunction(() =>
       document.querySelector('[data-testid="player-fullscreen"]')?.textContent?.includes('长风万里(第2集)'),
     );
+    // The new episode's video fills the screen, not the detail page's window beneath.
+    await tv.waitForSelector('[data-testid="player-fullscreen"][data-video="true"]');
+    expect((await tv.locator('[data-video-layer]').boundingBox())?.width).toBe(1920);
   });
 
   it('a stream that cannot load shows its hint in full screen', async () => {

@@ -524,10 +524,8 @@ function onFullscreenPopped(controller: PlayerController, result: unknown): void
   if (controller.isClosed) return;
   debugPrint(`value --- ${String(result)}`);
   // Popped without leaving through the page's own exit: the focus must not stay on the bars.
-  if (isFullscreenFocus(controller.focusId)) {
-    controller.focusId = savedFocus(controller);
-    controller.update([Ids.playerArea, Ids.detailInfoButton]);
-  }
+  if (isFullscreenFocus(controller.focusId)) controller.focusId = savedFocus(controller);
+  controller.update([Ids.playerArea, Ids.detailInfoButton]);
   if (result === undefined || result === null) controller._scrollToCurrentEp();
   else if (typeof result === 'number' && Number.isInteger(result)) controller.toggleVod(result);
 }

@@ -47,7 +47,7 @@ export function PlayerScreenPage({ controller }: Props) {
 }
 
 /** Asks the stage's video layer for the window's rectangle, following the page body's scroll. */
-function WindowVideo({ controller }: Props) {
+function WindowSurface({ controller }: Props) {
   const scroll = controller.pageScrollController;
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => scroll.subscribe(() => bump(0)), [scroll]);
@@ -59,8 +59,14 @@ function WindowVideo({ controller }: Props) {
     height: videoWindowHeight,
   };
   useVideoLayer(controller.videoPlayer ?? null, placement);
+  return null;
+}
+
+function WindowVideo({ controller }: Props) {
   return (
     <div class={styles.layers}>
+      {/* Full screen holds the layer alone, whichever page showed a new player first. */}
+      {controller.isFullscreen ? null : <WindowSurface controller={controller} />}
       <_buildOverlayUi controller={controller} />
       <SpinnerLayer controller={controller} />
       <TipsLayer controller={controller} fontSize={12} bottom={windowTipsBottom} />
