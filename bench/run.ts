@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startReferenceServer } from '../server/app';
+import { startupMarkPrefix } from '../src/platform/startup_marks';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -108,9 +109,53 @@ async function walk(page: Page, keys: string[], gapMs: number): Promise<void> {
   }
 }
 
+/** Where the time between navigation and the first poster goes, in the order it passes. */
+const startPhases = [
+  'start: page and entry script (ms)',
+  'start: splash steps, 500 ms wait included (ms)',
+  'start: line check (ms)',
+  'start: header and icons (ms)',
+  'start: main chunk and shell (ms)',
+  'start: home body (ms)',
+  'start: first poster fetched (ms)',
+  'start: first poster decoded and painted (ms)',
+] as const;
+
+/** The start-up marks of the client and the resource timings of the first poster and the main chunk. */
+async function startTimeline(page: Page): Promise<Record<string, number>> {
+  return page.evaluate((prefix) => {
+    const mark = (name: string) => performance.getEntriesByName(prefix + name, 'mark')[0]?.startTime ?? Number.NaN;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const poster = resources
+      .filter((entry) => entry.name.includes('/img/poster/'))
+      .sort((a, b) => a.startTime - b.startTime)[0];
+    const chunk = resources.find((entry) => /\/main_routes-[^/]*\.js$/.test(entry.name));
+    return {
+      entry: mark('entry'),
+      lineCheck: mark('line_check'),
+      lineFound: mark('line_found'),
+      headerDone: mark('header_done'),
+      shellRequested: mark('shell_requested'),
+      homeBody: mark('home_body'),
+      homeBodyDone: mark('home_body_done'),
+      posterStart: poster?.startTime ?? Number.NaN,
+      posterEnd: poster?.responseEnd ?? Number.NaN,
+      chunkStart: chunk?.startTime ?? Number.NaN,
+      chunkEnd: chunk?.responseEnd ?? Number.NaN,
+      firstCard: window.__bench.firstCard,
+    };
+  }, startupMarkPrefix);
+}
+
 async function coldStart(browser: Browser, url: string, rate: number): Promise<Figures> {
   const toCard: number[] = [];
   const toSplash: number[] = [];
+  const phases = new Map<string, number[]>(startPhases.map((name) => [name, []]));
+  const moments = new Map<string, number[]>();
+  const add = (map: Map<string, number[]>, name: string, value: number) => {
+    if (!map.has(name)) map.set(name, []);
+    map.get(name)?.push(value);
+  };
   for (let run = 0; run < runs; run++) {
     const { page } = await openHome(browser, url, rate);
     toCard.push(await page.evaluate(() => window.__bench.firstCard));
@@ -119,12 +164,32 @@ async function coldStart(browser: Browser, url: string, rate: number): Promise<F
         () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       ),
     );
+    const t = await startTimeline(page);
+    const spans = [
+      t.entry,
+      t.lineCheck - t.entry,
+      t.lineFound - t.lineCheck,
+      t.headerDone - t.lineFound,
+      t.homeBody - t.headerDone,
+      t.homeBodyDone - t.homeBody,
+      t.posterEnd - t.homeBodyDone,
+      t.firstCard - t.posterEnd,
+    ];
+    startPhases.forEach((name, index) => {
+      add(phases, name, spans[index] as number);
+    });
+    add(moments, 'start: main chunk requested at (ms)', t.chunkStart);
+    add(moments, 'start: main chunk arrived at (ms)', t.chunkEnd);
+    add(moments, 'start: shell asked for at (ms)', t.shellRequested);
+    add(moments, 'start: first poster requested at (ms)', t.posterStart);
     await page.context().close();
   }
-  return {
+  const figures: Figures = {
     'cold start to first poster (ms)': median(toCard),
     'cold start to first paint (ms)': median(toSplash),
   };
+  for (const [name, values] of [...phases, ...moments]) figures[name] = median(values);
+  return figures;
 }
 
 async function keyToPaint(browser: Browser, url: string, rate: number): Promise<Figures> {
@@ -152,6 +217,7 @@ async function keyToPaint(browser: Browser, url: string, rate: number): Promise<
     'bare page, median (ms)': median(bare),
     'bare page, p95 (ms)': percentile(bare, 0.95),
     'ratio to bare, median': median(ours) / median(bare),
+    'ratio to bare, p95': percentile(ours, 0.95) / percentile(bare, 0.95),
     'release to paint, median (ms)': median(ourRelease),
     'release to paint, p95 (ms)': percentile(ourRelease, 0.95),
   };
@@ -259,19 +325,33 @@ function bundle(): Figures {
   };
 }
 
-const targets: Record<string, string> = {
-  'cold start to first poster (ms)': '< 1500 (unthrottled)',
-  'ratio to bare, median': '<= 1.25',
-  'held Right: frames over 16.7 ms': '<= 5 % (unthrottled)',
+const commonTargets: Record<string, string> = {
+  'ratio to bare, median': '<= 1.1',
+  'ratio to bare, p95': '<= 1.5',
   'initial JS, gzipped (KB)': '< 100',
   'JS heap after start (MB)': '< 40',
   [`JS heap after ${leakKeys} keys (MB)`]: '< 40, flat',
 };
 
-function format(value: number | string): string {
+const rateTargets: Record<string, Record<string, string>> = {
+  unthrottled: { 'cold start to first poster (ms)': '<= 1300' },
+  '4x CPU throttling': {
+    'cold start to first poster (ms)': '<= 1900',
+    'held Right: frames over 16.7 ms': '<= 5 %',
+    'held Down: frames over 16.7 ms': '<= 10 %',
+    'held Down: frames over 33 ms': '<= 2 %',
+  },
+};
+
+function targetOf(group: string, name: string): string | undefined {
+  return rateTargets[group]?.[name] ?? commonTargets[name];
+}
+
+function format(name: string, value: number | string): string {
   if (typeof value === 'string') return value;
   if (!Number.isFinite(value)) return 'n/a';
-  if (Math.abs(value) < 1 && value !== 0) return `${(value * 100).toFixed(1)} %`;
+  if (name.includes('frames over')) return `${(value * 100).toFixed(1)} %`;
+  if (name.startsWith('ratio')) return value.toFixed(2);
   return value.toFixed(1);
 }
 
@@ -313,9 +393,8 @@ async function main(): Promise<void> {
   for (const [group, figures] of Object.entries(results)) {
     process.stdout.write(`\n${group}\n`);
     for (const [name, value] of Object.entries(figures)) {
-      process.stdout.write(
-        `  ${name.padEnd(42)} ${format(value).padStart(10)}   ${targets[name] ? `target ${targets[name]}` : ''}\n`,
-      );
+      const target = targetOf(group, name);
+      process.stdout.write(`  ${name.padEnd(48)} ${format(name, value).padStart(10)}   ${target ? `target ${target}` : ''}\n`);
     }
   }
   mkdirSync(join(root, 'bench/results'), { recursive: true });

@@ -7,10 +7,12 @@ import { MyApp, startShell } from './my_app';
 import { LaunchImage } from './platform/launch_image';
 import { PatchUpdater } from './platform/patch_updater';
 import { requestLandscape, Screen } from './platform/screen';
+import { markStartup } from './platform/startup_marks';
 import { runGuarded } from './platform/zone';
 import { buildRouteTable } from './route_table';
 
 function main(): void {
+  markStartup('entry');
   runGuarded(() => {
     Screen.attachToWindow();
     LaunchImage.preserve();

@@ -3,6 +3,7 @@ import { Screen } from '../../platform/screen';
 import type { ScrollPosition } from '../../platform/scroll_position';
 import type { VodModel } from '../models/global/vod_model';
 import { cardDataOf, KivoVodCard, posterCardPreset } from '../widgets/kivo_vod_card';
+import { type FocusSource, useFocused } from './focus_source';
 import styles from './grid_scroll_list.module.css';
 import { useScrollWindow } from './scroll_window';
 
@@ -52,17 +53,25 @@ export interface GridScrollListProps {
   vodList: readonly VodModel[];
   /** Index of the focused card; −1 or any index outside the list when the grid lacks the focus. */
   focusIndex: number;
+  /**
+   * Where the cards read the focus themselves, in place of `focusIndex`: a focus move then
+   * re-renders only the two cards whose focus changed, not the grid.
+   */
+  focusSource?: FocusSource;
 }
 
 interface CellProps {
   vod: VodModel;
   index: number;
+  /** The grid's own focus, used without a focus source. */
   focused: boolean;
+  focusSource?: FocusSource;
   cell: GridGeometry;
 }
 
 const GridCell = memo(function GridCell(props: CellProps) {
   const { cell, index } = props;
+  const focused = useFocused(props.focusSource, index, props.focused);
   const data = cardDataOf(props.vod);
   return (
     <div
@@ -75,9 +84,9 @@ const GridCell = memo(function GridCell(props: CellProps) {
         height: `${cell.height}px`,
       }}
     >
-      <div class={props.focused ? `${styles.card} ${styles.focused}` : styles.card}>
+      <div class={focused ? `${styles.card} ${styles.focused}` : styles.card}>
         <KivoVodCard
-          {...posterCardPreset(props.focused)}
+          {...posterCardPreset(focused)}
           title={data.title ?? ''}
           titleSize={12}
           imgUrl={data.imgUrl}
@@ -115,7 +124,8 @@ export function GridScrollList(props: GridScrollListProps) {
         key={index}
         vod={props.vodList[index]}
         index={index}
-        focused={index === props.focusIndex}
+        focused={!props.focusSource && index === props.focusIndex}
+        focusSource={props.focusSource}
         cell={cell}
       />,
     );

@@ -2,6 +2,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Curves, ScrollPosition } from '../../platform/scroll_position';
 import { VodModel } from '../models/global/vod_model';
+import type { FocusSource } from './focus_source';
 import { PictureLoader } from '../widgets/picture_loader';
 import { GridScrollList } from './grid_scroll_list';
 import {
@@ -201,6 +202,64 @@ describe('HorizontalScrollList', () => {
     const row = view.container.querySelector('[data-kivo="horizontal-scroll-list"]') as HTMLElement;
     expect(row.style.height).toBe(`${horizontalScrollListRowHeight(true)}px`);
     expect(indexes(view.container)).toEqual([]);
+  });
+});
+
+/** A focus the test moves by hand, as a page's controller would. */
+function focusStore(start: number | undefined) {
+  const listeners = new Set<() => void>();
+  return {
+    focusIndex: start,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    move(index: number | undefined) {
+      this.focusIndex = index;
+      for (const listener of listeners) listener();
+    },
+  } as FocusSource & { move(index: number | undefined): void };
+}
+
+const focusedIndexes = (container: Element) =>
+  [...container.querySelectorAll('[data-index]')]
+    .filter((element) => element.querySelector('[data-kivo="vod-card"][data-focused="true"]'))
+    .map((element) => Number((element as HTMLElement).dataset.index));
+
+describe('a list reading its focus from a focus source', () => {
+  it('re-renders only the two cards whose focus changed', () => {
+    const source = focusStore(1);
+    const built = vi.fn((index: number) => <span data-overlay={index} />);
+    const { container } = render(
+      <HorizontalScrollList
+        type={HorizontalScrollListType.collect}
+        controller={new ScrollPosition()}
+        vodList={titles(8)}
+        focusSource={source}
+        showTitle
+        showRank={false}
+        placeholderBuilder={built}
+      />,
+    );
+    expect(focusedIndexes(container)).toEqual([1]);
+    built.mockClear();
+    act(() => source.move(2));
+    expect(focusedIndexes(container)).toEqual([2]);
+    expect(built.mock.calls.map(([index]) => index).sort()).toEqual([1, 2]);
+    built.mockClear();
+    act(() => source.move(undefined));
+    expect(focusedIndexes(container)).toEqual([]);
+    expect(built.mock.calls.map(([index]) => index)).toEqual([2]);
+  });
+
+  it('moves the grown card of a grid', () => {
+    const source = focusStore(-1);
+    const { container } = render(
+      <GridScrollList controller={new ScrollPosition()} vodList={titles(14)} focusIndex={5} focusSource={source} />,
+    );
+    expect(focusedIndexes(container)).toEqual([]);
+    act(() => source.move(8));
+    expect(focusedIndexes(container)).toEqual([8]);
   });
 });
 

@@ -4,6 +4,7 @@ import { Screen } from '../../platform/screen';
 import type { ScrollPosition } from '../../platform/scroll_position';
 import type { VodModel } from '../models/global/vod_model';
 import { cardDataOf, KivoVodCard, posterCardPreset } from '../widgets/kivo_vod_card';
+import { type FocusSource, useFocused } from './focus_source';
 import styles from './horizontal_scroll_list.module.css';
 import { useScrollWindow } from './scroll_window';
 
@@ -60,6 +61,11 @@ export interface HorizontalScrollListProps {
   vodList: readonly VodModel[];
   /** Index of the focused card; absent when the row does not have the focus. */
   focusIndex?: number;
+  /**
+   * Where the cards read the focus themselves, in place of `focusIndex`: a focus move then
+   * re-renders only the two cards whose focus changed, not the row.
+   */
+  focusSource?: FocusSource;
   showTitle: boolean;
   showRank: boolean;
   /** An overlay laid over the card at each index; keep it stable (it is compared by identity). */
@@ -69,7 +75,9 @@ export interface HorizontalScrollListProps {
 interface ItemProps {
   vod: VodModel;
   index: number;
+  /** The row's own focus, used without a focus source. */
   focused: boolean;
+  focusSource?: FocusSource;
   type: HorizontalScrollListType;
   showTitle: boolean;
   showRank: boolean;
@@ -77,12 +85,13 @@ interface ItemProps {
 }
 
 const RowItem = memo(function RowItem(props: ItemProps) {
+  const focused = useFocused(props.focusSource, props.index, props.focused);
   const data = cardDataOf(props.vod);
-  const veil = horizontalScrollListVeil(props.type, props.focused);
+  const veil = horizontalScrollListVeil(props.type, focused);
   const height = horizontalScrollListHeight(props.showTitle);
   return (
     <div
-      class={props.focused ? `${styles.item} ${styles.focused}` : styles.item}
+      class={focused ? `${styles.item} ${styles.focused}` : styles.item}
       data-index={props.index}
       style={{
         left: `${props.index * horizontalScrollListItemExtent + itemMarginX}px`,
@@ -92,7 +101,7 @@ const RowItem = memo(function RowItem(props: ItemProps) {
       }}
     >
       <KivoVodCard
-        {...posterCardPreset(props.focused)}
+        {...posterCardPreset(focused)}
         title={props.showTitle ? data.title : undefined}
         titleSize={titleSize}
         imgUrl={data.imgUrl}
@@ -135,7 +144,8 @@ export function HorizontalScrollList(props: HorizontalScrollListProps) {
         key={index}
         vod={vod}
         index={index}
-        focused={index === props.focusIndex}
+        focused={!props.focusSource && index === props.focusIndex}
+        focusSource={props.focusSource}
         type={props.type}
         showTitle={props.showTitle}
         showRank={props.showRank}

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { memo } from 'preact/compat';
 import '../../assets/fonts/digit_font.css';
 import { TextMeasure } from '../../platform/text_measure';
 import type { VodModel } from '../models/global/vod_model';
@@ -111,22 +112,47 @@ function CoverPlaceholder(props: { width: number }) {
   );
 }
 
-function BuildTag(props: { iconType: number; width: number; height: number; margin: Insets }) {
-  if (props.iconType !== highDefinitionIconType) return <span class={styles.tag} />;
-  const url = assetUrl('assets/svgs/tag-gaoqing.svg');
-  const { left = 0, top = 0, right = 0, bottom = 0 } = props.margin;
+/** The cover keeps its load across the card's focus changes: nothing of it depends on the focus. */
+const CardPicture = memo(function CardPicture(props: { src: string; width: number; height: number }) {
   return (
-    <img
-      class={styles.tag}
-      src={url ?? ''}
-      alt=""
-      data-kivo="tag"
-      style={{
-        width: `${props.width}px`,
-        height: `${props.height}px`,
-        margin: `${top}px ${right}px ${bottom}px ${left}px`,
-      }}
+    <KivoImage
+      src={props.src}
+      type={KivoImageType.network}
+      radius={0}
+      width={props.width}
+      height={props.height}
+      fit="cover"
+      bgColor="#1F1F1F"
+      maxBytes={kivoCoverMaxBytes}
+      placeholder={<CoverPlaceholder width={props.width} />}
     />
+  );
+});
+
+/** Only the high-definition tag is drawn; other icon types would be empty boxes, so none is built. */
+function TagRow(props: {
+  tags: readonly number[];
+  top: number;
+  right: number;
+  width: number;
+  height: number;
+  margin: Insets;
+}) {
+  const drawn = props.tags.filter((iconType) => iconType === highDefinitionIconType);
+  if (drawn.length === 0) return null;
+  const url = assetUrl('assets/svgs/tag-gaoqing.svg') ?? '';
+  const { left = 0, top = 0, right = 0, bottom = 0 } = props.margin;
+  const style = {
+    width: `${props.width}px`,
+    height: `${props.height}px`,
+    margin: `${top}px ${right}px ${bottom}px ${left}px`,
+  };
+  return (
+    <div class={styles.tags} style={{ top: lpx(props.top), right: lpx(props.right) }}>
+      {drawn.map((_iconType, index) => (
+        <img key={index} class={styles.tag} src={url} alt="" decoding="async" data-kivo="tag" style={style} />
+      ))}
+    </div>
   );
 }
 
@@ -140,38 +166,37 @@ function BuildBottomText(props: {
 }) {
   if (props.title === undefined) return null;
   const marquee = props.focused && !titleFits(props.title, props.titleSize, props.width);
-  return (
-    <>
-      <div style={{ height: `${props.titleGap}px`, flex: 'none' }} />
-      {marquee ? (
-        <div
-          style={{ width: `${props.width}px`, height: `${props.titleSize}px`, flex: 'none' }}
-          data-kivo="title"
-        >
-          <TextScroll
-            text={props.title}
-            style={{ color: props.titleColor, fontSize: props.titleSize, lineHeight: 1 }}
-            textDirection="ltr"
-            startDelay={300}
-            mode={TextScrollMode.endless}
-            speed={30}
-            gapSpaces={10}
-          />
-        </div>
-      ) : (
-        <div
-          class={styles.title}
-          data-kivo="title"
-          style={{
-            width: `${props.width}px`,
-            color: props.titleColor,
-            fontSize: `${props.titleSize}px`,
-          }}
-        >
-          {props.title}
-        </div>
-      )}
-    </>
+  // The gap above the title is the line's top margin rather than a box of its own.
+  const gap = `${props.titleGap}px`;
+  return marquee ? (
+    <div
+      class={styles.titleLine}
+      style={{ width: `${props.width}px`, height: `${props.titleSize}px`, marginTop: gap }}
+      data-kivo="title"
+    >
+      <TextScroll
+        text={props.title}
+        style={{ color: props.titleColor, fontSize: props.titleSize, lineHeight: 1 }}
+        textDirection="ltr"
+        startDelay={300}
+        mode={TextScrollMode.endless}
+        speed={30}
+        gapSpaces={10}
+      />
+    </div>
+  ) : (
+    <div
+      class={styles.title}
+      data-kivo="title"
+      style={{
+        width: `${props.width}px`,
+        color: props.titleColor,
+        fontSize: `${props.titleSize}px`,
+        marginTop: `calc(${gap} - 0.2em)`,
+      }}
+    >
+      {props.title}
+    </div>
   );
 }
 
@@ -179,91 +204,84 @@ function BuildBottomText(props: {
  * One title as a poster: cover, corner tags, rank number, veil, remark and score, focus frame
  * and the title under the picture (a marquee on the focused card when it does not fit). The
  * list that holds it grows the focused card.
+ *
+ * Every element is one a TV restyles and lays out on each frame that touches the card, so the
+ * card builds only what is drawn: the cover is the first box of the clipped picture stack (no
+ * wrapper), the tag row comes only with a drawn tag, and the column around the stack only
+ * when a title follows it.
  */
 export function KivoVodCard(props: KivoVodCardProps) {
   const borderWidth = props.borderWidth ?? 2;
   const gradient = props.gradientColors ?? defaultGradientColors;
   const scoreText = scoreSuffix(props.score);
   const { width, imgHeight } = props;
-  return (
+  const hasTitle = props.title !== undefined;
+  const root = { 'data-kivo': 'vod-card', 'data-focused': props.focused };
+  const stack = (
     <div
-      class={styles.card}
-      style={{ width: `${width}px` }}
-      data-kivo="vod-card"
-      data-focused={props.focused}
+      class={hasTitle ? styles.stack : `${styles.stack} ${styles.card}`}
+      style={{ width: `${width}px`, height: `${imgHeight}px` }}
+      {...(hasTitle ? {} : root)}
     >
-      <div class={styles.stack} style={{ width: `${width}px`, height: `${imgHeight}px` }}>
-        {props.imgUrl ? (
-          <div class={styles.picture}>
-            <KivoImage
-              src={props.imgUrl}
-              type={KivoImageType.network}
-              radius={0}
-              width={width}
-              height={imgHeight}
-              fit="cover"
-              bgColor="#1F1F1F"
-              maxBytes={kivoCoverMaxBytes}
-              placeholder={<CoverPlaceholder width={width} />}
-            />
-          </div>
-        ) : null}
-        <div class={styles.tags} style={{ top: lpx(props.tagTop ?? 4), right: lpx(props.tagRight ?? 4) }}>
-          {props.tags.map((iconType, index) => (
-            <BuildTag
-              key={index}
-              iconType={iconType}
-              width={props.tagWidth ?? 16}
-              height={props.tagHeight ?? 8}
-              margin={props.tagMargin ?? { left: 3 }}
-            />
-          ))}
-        </div>
-        {props.rank !== undefined ? (
-          <div
-            class={styles.rank}
-            data-kivo="rank"
-            style={{
-              fontSize: `${props.rankSize ?? 65}px`,
-              left: lpx(props.rankLeft ?? 2),
-              bottom: lpx(props.rankBottom ?? -7),
-            }}
-          >
-            {String(props.rank)}
-          </div>
-        ) : null}
+      {props.imgUrl ? <CardPicture src={props.imgUrl} width={width} height={imgHeight} /> : null}
+      <TagRow
+        tags={props.tags}
+        top={props.tagTop ?? 4}
+        right={props.tagRight ?? 4}
+        width={props.tagWidth ?? 16}
+        height={props.tagHeight ?? 8}
+        margin={props.tagMargin ?? { left: 3 }}
+      />
+      {props.rank !== undefined ? (
         <div
-          class={styles.veil}
-          data-kivo="veil"
+          class={styles.rank}
+          data-kivo="rank"
           style={{
-            left: lpx(-2),
-            right: lpx(-2),
-            bottom: lpx(-2),
-            height: `${props.gradientHeight}px`,
-            backgroundImage: `linear-gradient(to bottom, ${gradient.join(', ')})`,
+            fontSize: `${props.rankSize ?? 65}px`,
+            left: lpx(props.rankLeft ?? 2),
+            bottom: lpx(props.rankBottom ?? -7),
           }}
-        />
-        <div
-          class={styles.caption}
-          style={{ left: lpx(5), right: lpx(5), bottom: lpx(5) }}
-          data-kivo="caption"
         >
-          <span style={{ color: props.remarkColor ?? '#FFFFFF', fontSize: `${props.remarkSize ?? 10}px` }}>
-            {props.remark ?? ''}
-          </span>
-          {scoreText !== '' ? (
-            <span style={{ color: props.scoreColor ?? '#FF710B', fontSize: `${props.scoreSize ?? 10}px` }}>
-              {scoreText}
-            </span>
-          ) : null}
+          {String(props.rank)}
         </div>
-        <div
-          class={styles.frame}
-          data-kivo="frame"
-          style={{ borderWidth: lpx(borderWidth), borderColor: props.borderColor }}
-        />
-        {props.children}
+      ) : null}
+      <div
+        class={styles.veil}
+        data-kivo="veil"
+        style={{
+          left: lpx(-2),
+          right: lpx(-2),
+          bottom: lpx(-2),
+          height: `${props.gradientHeight}px`,
+          backgroundImage: `linear-gradient(to bottom, ${gradient.join(', ')})`,
+        }}
+      />
+      <div
+        class={styles.caption}
+        style={{ left: lpx(5), right: lpx(5), bottom: lpx(5) }}
+        data-kivo="caption"
+      >
+        <span style={{ color: props.remarkColor ?? '#FFFFFF', fontSize: `${props.remarkSize ?? 10}px` }}>
+          {props.remark ?? ''}
+        </span>
+        {scoreText !== '' ? (
+          <span style={{ color: props.scoreColor ?? '#FF710B', fontSize: `${props.scoreSize ?? 10}px` }}>
+            {scoreText}
+          </span>
+        ) : null}
       </div>
+      <div
+        class={styles.frame}
+        data-kivo="frame"
+        style={{ borderWidth: lpx(borderWidth), borderColor: props.borderColor }}
+      />
+      {props.children}
+    </div>
+  );
+  if (!hasTitle) return stack;
+  return (
+    <div class={styles.card} style={{ width: `${width}px` }} {...root}>
+      {stack}
       <BuildBottomText
         title={props.title}
         focused={props.focused}

@@ -27,6 +27,7 @@ import { HttpError } from '../../platform/http/http_error';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
 import { Curves, ScrollPosition } from '../../platform/scroll_position';
 import { Registry } from '../../platform/state/registry';
+import { markStartup } from '../../platform/startup_marks';
 import { TipsAnimation, TipsAnimationController } from './hot_tips_animation';
 
 /** One row of the hot page: the ranking or a topic, with its own scroll and focus. */
@@ -192,6 +193,7 @@ export class HotController extends KivoBrelmController<HotUpdateId> implements H
     this.currentRow = 0;
     this.isLoading = true;
     this.update(['hot']);
+    markStartup('home_body');
     try {
       const answer = await HomeApi.body();
       if (answer.result !== true) {
@@ -223,6 +225,7 @@ export class HotController extends KivoBrelmController<HotUpdateId> implements H
         this.rows = rows;
         void this._loadHtmlContent();
         this.update(['hot']);
+        markStartup('home_body_done');
       }
     } finally {
       this.isLoading = false;

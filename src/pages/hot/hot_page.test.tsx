@@ -104,6 +104,28 @@ describe('the hot page view', () => {
     expect(container.querySelector('[data-row="4"]')).toBeNull();
   });
 
+  it('moves the focus frame along the row and keeps the row\'s focus attributes current', () => {
+    const { container } = render(<HotPage channelId={-1} viewType={-1} channelName="热门推荐" />);
+    showRows([row(1, 10), row(2, 10)]);
+    hot.hideTips = true;
+    const framed = () =>
+      [...container.querySelectorAll('[data-kivo="vod-card"][data-focused="true"]')].map((card) =>
+        card.closest('[data-index]')?.getAttribute('data-index'),
+      );
+    const currentRow = () => container.querySelector('[data-testid="hot-row"][data-current="true"]') as HTMLElement;
+    expect(framed()).toEqual(['0']);
+    act(() => hot.onKivoKeyEvent(LogicalKeys.arrowRight));
+    act(() => hot.onKivoKeyEvent(LogicalKeys.arrowRight));
+    expect(framed()).toEqual(['2']);
+    expect(currentRow().dataset.focusIndex).toBe('2');
+    expect(currentRow().dataset.focusVodId).toBe('202');
+    act(() => hot.onKivoKeyEvent(LogicalKeys.arrowDown));
+    expect(framed()).toEqual(['0']);
+    expect(currentRow().dataset.row).toBe('1');
+    act(() => hot.onKivoKeyEvent(LogicalKeys.arrowUp));
+    expect(framed()).toEqual(['2']);
+  });
+
   it('draws the hint until it is dismissed', () => {
     const { container } = render(<HotPage channelId={-1} viewType={-1} channelName="热门推荐" />);
     showRows([row(-1, 10)]);

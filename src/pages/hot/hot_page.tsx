@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import type { FocusSource } from '../../common/components/focus_source';
 import {
   HorizontalScrollList,
   HorizontalScrollListType,
@@ -16,9 +17,9 @@ import { KivoLoadingBarScale, KivoLoadingBarScalePresets } from '../../common/wi
 import { hs, lpx } from '../../common/widgets/logical_px';
 import { debugPrint } from '../../platform/debug_log';
 import { useController } from '../../platform/nav/route_context';
-import { useUpdate } from '../../platform/state/use_update';
+import { useUpdate, useUpdateWhen } from '../../platform/state/use_update';
 import { CustomStartRating } from './custom_start_rating';
-import { HotController } from './hot_controller';
+import { HotController, type HotUpdateId } from './hot_controller';
 import styles from './hot_page.module.css';
 import { parseScore } from './star_clipper';
 
@@ -117,15 +118,35 @@ function useFollowCurrentRow(controller: HotController, drawn: number): void {
 
 /**
  * One row (`_buildItemList`). Only the current row is visible; the one that lost the focus
- * fades out while the window slides, then stops being painted.
+ * fades out while the window slides, then stops being painted. A focus move within the row
+ * reaches its cards through the row's focus source and never re-renders the row itself.
  */
 const RowSlot = memo(function RowSlot({ controller, index }: Props & { index: number }) {
-  useUpdate(controller, `hot_list_${index}`);
+  const region: HotUpdateId = `hot_list_${index}`;
   const row = controller.rows[index];
+  useUpdateWhen(controller, region, () => {
+    const shown = controller.rows[index];
+    return [shown, shown?.page.items, shown?.page.items?.length, index === controller.currentRow];
+  });
+  const focusSource = useMemo(() => rowFocusSource(controller, index), [controller, index]);
+  const element = useRef<HTMLDivElement>(null);
+  // What the browser tests read of the focus, kept without a render.
+  useLayoutEffect(
+    () =>
+      controller.listenUpdate(region, () => {
+        const target = element.current;
+        const shown = controller.rows[index];
+        if (!target || !shown) return;
+        target.dataset.focusIndex = String(shown.focusIndex);
+        target.dataset.focusVodId = String(shown.page.items?.[shown.focusIndex]?.vodId);
+      }),
+    [controller, region, index],
+  );
   if (!row) return null;
   const current = index === controller.currentRow;
   return (
     <div
+      ref={element}
       class={current ? `${styles.row} ${styles.currentRow}` : styles.row}
       style={{ top: `${(index + 1) * controller.rowHeight}px`, height: `${controller.rowHeight}px` }}
       data-testid="hot-row"
@@ -142,13 +163,24 @@ const RowSlot = memo(function RowSlot({ controller, index }: Props & { index: nu
         type={HorizontalScrollListType.normal}
         controller={row.scrollController}
         vodList={row.page.items ?? noTitles}
-        focusIndex={current ? row.focusIndex : undefined}
+        focusSource={focusSource}
         showTitle={false}
         showRank={row.rankMap !== undefined}
       />
     </div>
   );
 });
+
+/** The focused card of row `index`: its own focus index while it is the current row, else none. */
+function rowFocusSource(controller: HotController, index: number): FocusSource {
+  return {
+    get focusIndex() {
+      const row = controller.rows[index];
+      return row && index === controller.currentRow ? row.focusIndex : undefined;
+    },
+    subscribe: (listener) => controller.listenUpdate(`hot_list_${index}`, listener),
+  };
+}
 
 const noTitles: readonly VodModel[] = [];
 

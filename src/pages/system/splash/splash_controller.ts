@@ -38,6 +38,7 @@ import { PatchUpdater } from '../../../platform/patch_updater';
 import type { QrImage } from '../../../platform/qr';
 import { reportUnhandled } from '../../../platform/state/controller';
 import { Registry } from '../../../platform/state/registry';
+import { markStartup } from '../../../platform/startup_marks';
 import { KivoUpdateController } from '../update_dialog/kivo_update_controller';
 
 export const splashStepTips: readonly string[] = [
@@ -169,6 +170,7 @@ export class SplashController extends KivoBrelmController<SplashUpdateId> {
 
   /** The start-up sequence, from the first step not yet done; then the line check. */
   async _initApplication(): Promise<void> {
+    markStartup('splash_steps');
     this.setStep(0);
     const steps = this.startSteps;
     while (this.startStepsDone < steps.length) {
@@ -234,6 +236,7 @@ export class SplashController extends KivoBrelmController<SplashUpdateId> {
   async _checkLineBack(): Promise<void> {
     if (this.attemptRunning) return;
     this.attemptRunning = true;
+    markStartup('line_check');
     this.errorLines = [];
     // A new attempt shows nothing of an earlier one's advertisement.
     this.startupAd = null;
@@ -243,6 +246,7 @@ export class SplashController extends KivoBrelmController<SplashUpdateId> {
     this.update(['splash_check_line_tips']);
     try {
       const appPackage = await this._checkLine();
+      markStartup('line_found');
       await this._checkLineAfter(appPackage);
     } catch (error) {
       if (this.isClosed) return;
@@ -359,7 +363,9 @@ export class SplashController extends KivoBrelmController<SplashUpdateId> {
       }
     }
 
+    markStartup('header');
     await this.getHomeHeaderApi();
+    markStartup('header_done');
     if (this.isClosed) return;
 
     const ad = this.startupAd;
@@ -492,6 +498,7 @@ export class SplashController extends KivoBrelmController<SplashUpdateId> {
     this.adTimer = null;
     this.clearAdPictureTimer();
     if (this.isClosed) return;
+    markStartup('shell_requested');
     Nav.offAll(RouteNames.main).catch((error) => this.onShellLoadFailed(error));
   }
 
