@@ -124,7 +124,8 @@ const startPhases = [
 /** The start-up marks of the client and the resource timings of the first poster and the main chunk. */
 async function startTimeline(page: Page): Promise<Record<string, number>> {
   return page.evaluate((prefix) => {
-    const mark = (name: string) => performance.getEntriesByName(prefix + name, 'mark')[0]?.startTime ?? Number.NaN;
+    const mark = (name: string) =>
+      performance.getEntriesByName(prefix + name, 'mark')[0]?.startTime ?? Number.NaN;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const poster = resources
       .filter((entry) => entry.name.includes('/img/poster/'))
@@ -394,7 +395,9 @@ async function main(): Promise<void> {
     process.stdout.write(`\n${group}\n`);
     for (const [name, value] of Object.entries(figures)) {
       const target = targetOf(group, name);
-      process.stdout.write(`  ${name.padEnd(48)} ${format(name, value).padStart(10)}   ${target ? `target ${target}` : ''}\n`);
+      process.stdout.write(
+        `  ${name.padEnd(48)} ${format(name, value).padStart(10)}   ${target ? `target ${target}` : ''}\n`,
+      );
     }
   }
   mkdirSync(join(root, 'bench/results'), { recursive: true });

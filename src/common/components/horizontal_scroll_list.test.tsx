@@ -2,8 +2,8 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Curves, ScrollPosition } from '../../platform/scroll_position';
 import { VodModel } from '../models/global/vod_model';
-import type { FocusSource } from './focus_source';
 import { PictureLoader } from '../widgets/picture_loader';
+import type { FocusSource } from './focus_source';
 import { GridScrollList } from './grid_scroll_list';
 import {
   HorizontalScrollList,
@@ -206,19 +206,22 @@ describe('HorizontalScrollList', () => {
 });
 
 /** A focus the test moves by hand, as a page's controller would. */
-function focusStore(start: number | undefined) {
+function focusStore(start: number | undefined): FocusSource & { move(index: number | undefined): void } {
   const listeners = new Set<() => void>();
+  let focusIndex = start;
   return {
-    focusIndex: start,
+    get focusIndex() {
+      return focusIndex;
+    },
     subscribe(listener: () => void) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     move(index: number | undefined) {
-      this.focusIndex = index;
+      focusIndex = index;
       for (const listener of listeners) listener();
     },
-  } as FocusSource & { move(index: number | undefined): void };
+  };
 }
 
 const focusedIndexes = (container: Element) =>
@@ -255,7 +258,12 @@ describe('a list reading its focus from a focus source', () => {
   it('moves the grown card of a grid', () => {
     const source = focusStore(-1);
     const { container } = render(
-      <GridScrollList controller={new ScrollPosition()} vodList={titles(14)} focusIndex={5} focusSource={source} />,
+      <GridScrollList
+        controller={new ScrollPosition()}
+        vodList={titles(14)}
+        focusIndex={5}
+        focusSource={source}
+      />,
     );
     expect(focusedIndexes(container)).toEqual([]);
     act(() => source.move(8));

@@ -256,11 +256,7 @@ export function KivoVodCard(props: KivoVodCardProps) {
           backgroundImage: `linear-gradient(to bottom, ${gradient.join(', ')})`,
         }}
       />
-      <div
-        class={styles.caption}
-        style={{ left: lpx(5), right: lpx(5), bottom: lpx(5) }}
-        data-kivo="caption"
-      >
+      <div class={styles.caption} style={{ left: lpx(5), right: lpx(5), bottom: lpx(5) }} data-kivo="caption">
         <span style={{ color: props.remarkColor ?? '#FFFFFF', fontSize: `${props.remarkSize ?? 10}px` }}>
           {props.remark ?? ''}
         </span>

@@ -26,8 +26,8 @@ import { CancelToken } from '../../platform/http/cancel_token';
 import { HttpError } from '../../platform/http/http_error';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
 import { Curves, ScrollPosition } from '../../platform/scroll_position';
-import { Registry } from '../../platform/state/registry';
 import { markStartup } from '../../platform/startup_marks';
+import { Registry } from '../../platform/state/registry';
 import { TipsAnimation, TipsAnimationController } from './hot_tips_animation';
 
 /** One row of the hot page: the ranking or a topic, with its own scroll and focus. */

@@ -104,7 +104,7 @@ describe('the hot page view', () => {
     expect(container.querySelector('[data-row="4"]')).toBeNull();
   });
 
-  it('moves the focus frame along the row and keeps the row\'s focus attributes current', () => {
+  it("moves the focus frame along the row and keeps the row's focus attributes current", () => {
     const { container } = render(<HotPage channelId={-1} viewType={-1} channelName="热门推荐" />);
     showRows([row(1, 10), row(2, 10)]);
     hot.hideTips = true;
@@ -112,7 +112,8 @@ describe('the hot page view', () => {
       [...container.querySelectorAll('[data-kivo="vod-card"][data-focused="true"]')].map((card) =>
         card.closest('[data-index]')?.getAttribute('data-index'),
       );
-    const currentRow = () => container.querySelector('[data-testid="hot-row"][data-current="true"]') as HTMLElement;
+    const currentRow = () =>
+      container.querySelector('[data-testid="hot-row"][data-current="true"]') as HTMLElement;
     expect(framed()).toEqual(['0']);
     act(() => hot.onKivoKeyEvent(LogicalKeys.arrowRight));
     act(() => hot.onKivoKeyEvent(LogicalKeys.arrowRight));

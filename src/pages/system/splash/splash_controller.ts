@@ -36,9 +36,9 @@ import { LaunchImage } from '../../../platform/launch_image';
 import { Nav } from '../../../platform/nav/navigator';
 import { PatchUpdater } from '../../../platform/patch_updater';
 import type { QrImage } from '../../../platform/qr';
+import { markStartup } from '../../../platform/startup_marks';
 import { reportUnhandled } from '../../../platform/state/controller';
 import { Registry } from '../../../platform/state/registry';
-import { markStartup } from '../../../platform/startup_marks';
 import { KivoUpdateController } from '../update_dialog/kivo_update_controller';
 
 export const splashStepTips: readonly string[] = [
