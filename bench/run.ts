@@ -121,31 +121,34 @@ const startPhases = [
   'start: first poster decoded and painted (ms)',
 ] as const;
 
-/** The start-up marks of the client and the resource timings of the first poster and the main chunk. */
+/**
+ * The start-up marks of the client and the resource timings of the first poster and the main
+ * chunk. Plain script text: the runner's helpers must not reach into the page.
+ */
+const timelineScript = `(() => {
+  const mark = (name) => performance.getEntriesByName('${startupMarkPrefix}' + name, 'mark')[0]?.startTime ?? NaN;
+  const resources = performance.getEntriesByType('resource');
+  const poster = resources.filter((entry) => entry.name.includes('/img/poster/'))
+    .sort((a, b) => a.startTime - b.startTime)[0];
+  const chunk = resources.find((entry) => /\\/main_routes-[^/]*\\.js$/.test(entry.name));
+  return {
+    entry: mark('entry'),
+    lineCheck: mark('line_check'),
+    lineFound: mark('line_found'),
+    headerDone: mark('header_done'),
+    shellRequested: mark('shell_requested'),
+    homeBody: mark('home_body'),
+    homeBodyDone: mark('home_body_done'),
+    posterStart: poster ? poster.startTime : NaN,
+    posterEnd: poster ? poster.responseEnd : NaN,
+    chunkStart: chunk ? chunk.startTime : NaN,
+    chunkEnd: chunk ? chunk.responseEnd : NaN,
+    firstCard: window.__bench.firstCard,
+  };
+})()`;
+
 async function startTimeline(page: Page): Promise<Record<string, number>> {
-  return page.evaluate((prefix) => {
-    const mark = (name: string) =>
-      performance.getEntriesByName(prefix + name, 'mark')[0]?.startTime ?? Number.NaN;
-    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const poster = resources
-      .filter((entry) => entry.name.includes('/img/poster/'))
-      .sort((a, b) => a.startTime - b.startTime)[0];
-    const chunk = resources.find((entry) => /\/main_routes-[^/]*\.js$/.test(entry.name));
-    return {
-      entry: mark('entry'),
-      lineCheck: mark('line_check'),
-      lineFound: mark('line_found'),
-      headerDone: mark('header_done'),
-      shellRequested: mark('shell_requested'),
-      homeBody: mark('home_body'),
-      homeBodyDone: mark('home_body_done'),
-      posterStart: poster?.startTime ?? Number.NaN,
-      posterEnd: poster?.responseEnd ?? Number.NaN,
-      chunkStart: chunk?.startTime ?? Number.NaN,
-      chunkEnd: chunk?.responseEnd ?? Number.NaN,
-      firstCard: window.__bench.firstCard,
-    };
-  }, startupMarkPrefix);
+  return page.evaluate(timelineScript);
 }
 
 async function coldStart(browser: Browser, url: string, rate: number): Promise<Figures> {
