@@ -11,7 +11,6 @@ import styles from './kivo_vod_card.module.css';
 import { lpx } from './logical_px';
 import { TextScroll, TextScrollMode } from './text_scroll';
 
-/** Icon type of the high-definition corner tag, the only tag that is drawn. */
 /** The default veil, top to bottom. */
 export const defaultGradientColors: readonly string[] = [
   'rgba(15, 15, 15, 0)',
