@@ -47,7 +47,7 @@ beforeEach(async () => {
   files.version(1).stores({ files: 'path' });
   await files.table('files').clear();
   files.close();
-  KivoImageCacheManager.resetForTests();
+  KivoImageCacheManager.reset();
 });
 
 afterEach(() => {
@@ -77,7 +77,7 @@ describe('KivoImageCacheManager', () => {
     // Two lookups at once share one download; a new process reads the stored index.
     await Promise.all([cache.getSingleFile(address('b')), cache.getSingleFile(address('b'))]);
     expect(hits.get('/icons/b.png')).toBe(1);
-    KivoImageCacheManager.resetForTests();
+    KivoImageCacheManager.reset();
     expect(await new KivoImageCacheManager().getSingleFile(address('a'))).toBe(first);
     expect(hits.get('/icons/a.png')).toBe(1);
   });

@@ -166,8 +166,8 @@ export class KivoImageCacheManager {
     await VirtualFiles.write(await this.indexPath(), utf8ToBytes(text), 'application/json');
   }
 
-  /** Forgets the instance and its in-memory index (tests). */
-  static resetForTests(): void {
+  /** Forgets the instance and its in-memory index, as a new process would. */
+  static reset(): void {
     KivoImageCacheManager.instance = undefined;
   }
 }

@@ -4,13 +4,12 @@ import { DialogRouteNames } from '../../common/routers/route_names';
 import { KivoBrelmController } from '../../common/utils/kivo_brelm_controller';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
 import { Nav } from '../../platform/nav/navigator';
-import { Token } from '../../platform/state/token';
 import { LogoutDialog } from './logout_dialog';
 
 /** The logout question: 0 "取消", 1 "我要退出"; it keeps the button last highlighted. */
 export class LogoutController extends KivoBrelmController<'logout_dialog'> {
   // Same registry key as the route hand-off's token, so the dialog route finds it.
-  static readonly token = new Token<LogoutController>(LogoutControllerToken.name);
+  static readonly token = LogoutControllerToken.narrow<LogoutController>();
 
   focusIndex = 0;
 

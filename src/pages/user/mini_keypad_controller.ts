@@ -4,7 +4,6 @@ import { DialogRouteNames } from '../../common/routers/route_names';
 import { KivoBrelmController } from '../../common/utils/kivo_brelm_controller';
 import { digitOf, isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
 import { Nav } from '../../platform/nav/navigator';
-import { Token } from '../../platform/state/token';
 import { MiniKeypadDialog } from './mini_keypad_dialog';
 import {
   miniKeypadDeleteKey,
@@ -24,7 +23,7 @@ const fieldSettings: Record<string, { maxLength: number; top: number; leftOffset
 /** The numeric keypad that types into a field of the login form; its text travels through `onChanged`. */
 export class MiniKeypadController extends KivoBrelmController<'mini_keypad_dialog'> {
   // Same registry key as the route hand-off's token, so the dialog route finds it.
-  static readonly token = new Token<MiniKeypadController>(MiniKeypadControllerToken.name);
+  static readonly token = MiniKeypadControllerToken.narrow<MiniKeypadController>();
 
   value = '';
   maxLength = 20;

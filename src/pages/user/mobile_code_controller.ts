@@ -9,7 +9,6 @@ import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform
 import { Nav } from '../../platform/nav/navigator';
 import { Curves, ScrollPosition } from '../../platform/scroll_position';
 import { Registry } from '../../platform/state/registry';
-import { Token } from '../../platform/state/token';
 import { MobileCodeDialog } from './mobile_code_dialog';
 import { NextFrames } from './next_frames';
 import { mobileCodeListHeight, mobileCodeRowHeight } from './user_ids';
@@ -23,7 +22,7 @@ interface DialCodeSource {
 /** The dial-code picker; answers the focused row's index, or none after Back. */
 export class MobileCodeController extends KivoBrelmController<'mobile_code_dialog'> {
   // Same registry key as the route hand-off's token, so the dialog route finds it.
-  static readonly token = new Token<MobileCodeController>(MobileCodeControllerToken.name);
+  static readonly token = MobileCodeControllerToken.narrow<MobileCodeController>();
 
   readonly scrollController = new ScrollPosition();
   mobileCodes: MobileCodeItemModel[] = [];

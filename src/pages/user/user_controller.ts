@@ -35,7 +35,6 @@ import type { QrImage } from '../../platform/qr';
 import { designWidth } from '../../platform/screen';
 import { Curves, ScrollPosition } from '../../platform/scroll_position';
 import { Registry } from '../../platform/state/registry';
-import { Token } from '../../platform/state/token';
 import { LogoutController } from './logout_controller';
 import { MiniKeypadController } from './mini_keypad_controller';
 import { MobileCodeController } from './mobile_code_controller';
@@ -98,7 +97,7 @@ function decodeBase64(text: string): Uint8Array {
  */
 export class UserController extends KivoBrelmController<UserUpdateId> implements UserControllerContract {
   // Same registry key as the contract token, so the HTTP layer and the player's return find it.
-  static readonly token = new Token<UserController>(UserControllerToken.name);
+  static readonly token = UserControllerToken.narrow<UserController>();
   static get to(): UserController {
     return Registry.find(UserController.token);
   }

@@ -113,7 +113,7 @@ async function emptyImageCache(): Promise<void> {
   files.version(1).stores({ files: 'path' });
   await files.table('files').clear();
   files.close();
-  KivoImageCacheManager.resetForTests();
+  KivoImageCacheManager.reset();
 }
 
 const onMain = () => Nav.currentRoute === '/main';
