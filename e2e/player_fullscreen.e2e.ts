@@ -147,4 +147,26 @@ describe('player full screen', () => {
       ).toBe(true);
     },
   );
+  it('offers another line after three long stalls; "切换线路" leaves full screen for the line chip', async () => {
+    // Three segments in a row held 11 s each: three stalls of 7 s or more within three minutes.
+    for (const segment of ['seg001', 'seg002', 'seg003']) {
+      await service.control('faults', {
+        kind: 'stall',
+        path: `/media/long/${segment}.m4s`,
+        ms: 11000,
+        afterBytes: 100,
+      });
+    }
+    const tv = await fullscreen(1002);
+    const dialog = '[data-testid="player-slow-dialog"][data-layout="column"]';
+    await tv.waitForSelector(dialog, { timeout: 80000 });
+    // At the lowest resolution only the line can change.
+    expect(await tv.textContent(dialog)).toContain('目前 线路一 线路连接数较高，是否切换其它线路？');
+    expect(await tv.textContent(`${dialog} [data-selected="true"]`)).toBe('切换线路');
+    await tv.screenshot({ path: resolve(screenshots, 'player-slow-column.png') });
+    await press(tv, 'Enter', 600);
+    await tv.waitForSelector(dialog, { state: 'detached' });
+    await tv.waitForSelector('[data-route="/player_fullscreen"]', { state: 'detached' });
+    expect(await tv.textContent('[data-testid="player-line-chips"] [data-focused="true"]')).toBe('线路一(1)');
+  }, 120000);
 });
