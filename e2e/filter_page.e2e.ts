@@ -252,4 +252,30 @@ describe('filter page', () => {
     await press(page, 'Escape', 400);
     expect(await menuOpen()).toBe(true);
   });
+
+  it('the open menu is drawn over the grid, not under its cards', async () => {
+    await press(page, 'ArrowRight', 400);
+    expect(await menuOpen()).toBe(false);
+    for (let row = 1; row <= 6; row++) await toPill('ArrowDown', row, 0);
+    await toCell('ArrowDown', 0);
+    await press(page, 'ArrowLeft', 400);
+    expect(await menuOpen()).toBe(true);
+    await page.waitForTimeout(400);
+    // The menu lets pointers through; for this look only, hit-test its names as if it did not.
+    const names = await page.evaluate((selector) => {
+      const menu = document.querySelector(selector) as HTMLElement;
+      const all = [menu, ...Array.from(menu.querySelectorAll<HTMLElement>('*'))];
+      for (const element of all) element.style.pointerEvents = 'auto';
+      const drawn = Array.from(menu.querySelectorAll('[data-nav-index] span')).map((name) => {
+        const box = name.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return { name: name.textContent, onTop: hit !== null && menu.contains(hit) };
+      });
+      for (const element of all) element.style.pointerEvents = '';
+      return drawn;
+    }, nav);
+    expect(names.length).toBeGreaterThan(3);
+    expect(names.filter((entry) => !entry.onTop)).toEqual([]);
+    await settleAndShoot('filter_page_menu.png');
+  });
 });
