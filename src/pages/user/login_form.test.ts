@@ -189,6 +189,23 @@ describe('the SMS code', () => {
     expect(user.smsSeconds).toBe(120);
     expect(user.smsTimer).toBeDefined();
   });
+
+  it('a send answered after the focus moved on takes the focus back and redraws what it left', async () => {
+    const answer = service.hold(paths.sms);
+    typeIn('13800001234', '1234', '');
+    user.focusId = 'sms_code_send';
+    press(ok);
+    await settle();
+    press(down);
+    expect(user.focusId).toBe('login_button');
+    const update = vi.spyOn(user, 'update');
+    answer.release(envelope(undefined, { msg: '短信发送成功' }));
+    await settle();
+    expect(user.focusId).toBe('sms_code');
+    expect(update.mock.calls.flatMap(([ids]) => ids)).toEqual(
+      expect.arrayContaining(['user_sms_code', 'user_login_button']),
+    );
+  });
 });
 
 describe('the login', () => {

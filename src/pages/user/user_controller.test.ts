@@ -188,6 +188,23 @@ describe('the rows', () => {
     }
   });
 
+  it('on the favourites error view Down does nothing and Up leaves the row at once', async () => {
+    service
+      .on(paths.detail, userDetail)
+      .on(paths.history, listPage(historyEntry, 0, 0))
+      .on(paths.collect, refusal('失败'));
+    const user = await openUserCentre();
+    const steps: Array<[string, string, number]> = [
+      [down, 'collect_error', 0],
+      [down, 'collect_error', 0],
+      [up, 'logout_button', 0],
+    ];
+    for (const [key, focus, button] of steps) {
+      press(user, key);
+      expect([user.focusId, user.collectButtonIndex]).toEqual([focus, button]);
+    }
+  });
+
   it('shows a failed first page as the row error; OK loads it again and the focus follows what the row shows', async () => {
     service
       .on(paths.detail, userDetail)
@@ -375,6 +392,23 @@ describe('after the player and on logout', () => {
     expect(UserService.to.token).toBe('');
     expect(user.focusId).toBe('mobile_code');
     expect(user.mobileCodes.map((code) => code.codeName)).toEqual(['+86', '+852']);
+  });
+
+  it('a login after a logout starts on the first history card with the row and the page at their start', async () => {
+    loggedInService(listPage(historyEntry, 12, 1), listPage(vod, 2, 1));
+    service.on(paths.dialCodes, dialCodes).on(paths.imageCode, envelope('iVBORw0KGgo='));
+    const user = await openUserCentre();
+    const rows = [user.historyPage.scrollController, user.collectPage.scrollController];
+    for (const position of [...rows, user.pageScrollController]) {
+      position.setDimensions(500, 2000);
+      position.jumpTo(900);
+    }
+    await user.handleLogout();
+    UserService.to.updateUserInfo('token-2', 8, 'SPREAD');
+    await user._initData();
+    expect(user.focusId).toBe('history_0');
+    expect(user.historyPage.focusIndex).toBe(0);
+    expect([...rows, user.pageScrollController].map((position) => position.offset)).toEqual([0, 0, 0]);
   });
 
   it('a 10001 on the detail ends on the login form, not the failed view, and asks no list without a login', async () => {

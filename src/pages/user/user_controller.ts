@@ -83,6 +83,26 @@ function logError(operation: string): (error: unknown) => void {
   return (error) => debugPrint(`a---> ${operation} error: ${String(error)}`);
 }
 
+/** The login form's region that draws an element. */
+function formRegionOf(focus: string): UserUpdateId | undefined {
+  switch (focus) {
+    case UserFocusIds.mobileCode:
+      return 'user_mobile_code';
+    case UserFocusIds.mobile:
+      return 'user_mobile';
+    case UserFocusIds.imageCode:
+    case UserFocusIds.imageCodeButton:
+      return 'user_image_code';
+    case UserFocusIds.smsCode:
+    case UserFocusIds.smsCodeSend:
+      return 'user_sms_code';
+    case UserFocusIds.loginButton:
+      return 'user_login_button';
+    default:
+      return undefined;
+  }
+}
+
 /** Standard base64 to bytes; line feeds removed first. */
 function decodeBase64(text: string): Uint8Array {
   const binary = atob(text.replace(/\n/g, ''));
@@ -217,6 +237,11 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
     this.collectButtonIndex = 0;
     this.stopSmsTimer();
     this.smsSeconds = smsIdleSeconds;
+    // The page is built anew after the load: a row or page left scrolled by an earlier login
+    // would hide the focused first card.
+    this.pageScrollController.jumpTo(0);
+    this.historyPage.scrollController.jumpTo(0);
+    this.collectPage.scrollController.jumpTo(0);
     this.update(['user']);
     try {
       await ToolsUtils.vodInfoUploadPlaybackProgress();
@@ -393,8 +418,10 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
       if (answer.result === true) {
         void ToolsUtils.showToast(answer.msg ? answer.msg : '短信发送成功');
         this._startTimerSmsCode();
+        // The focus may have moved on while the request ran; that element is drawn again too.
+        const left = formRegionOf(this.focusId);
         this.focusId = UserFocusIds.smsCode;
-        this.update(['user_sms_code']);
+        this.update(left && left !== 'user_sms_code' ? ['user_sms_code', left] : ['user_sms_code']);
       } else {
         void this._getImageCode();
         debugPrint(`a---> _getSmsCode: ${answer.msg ?? '请求失败'}`);
@@ -687,7 +714,7 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
         this.onUp(focus, onHistory, onCollect);
         return;
       case LogicalKeys.arrowDown:
-        this.onDown(focus, onHistory, onCollect);
+        this.onDown(focus, onHistory);
         return;
       default:
         return;
@@ -708,7 +735,8 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
 
   private onUp(focus: string, onHistory: boolean, onCollect: boolean): void {
     if (onCollect) {
-      if (this.collectButtonIndex > 0) {
+      // The buttons belong to a card: the error view has none to move between.
+      if (focus === UserFocusIds.collectList && this.collectButtonIndex > 0) {
         this.collectButtonIndex -= 1;
         this.update(['user_collect']);
         return;
@@ -733,7 +761,7 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
     }
   }
 
-  private onDown(focus: string, onHistory: boolean, onCollect: boolean): void {
+  private onDown(focus: string, onHistory: boolean): void {
     if (focus === UserFocusIds.logoutButton) {
       if (this.historyItems.length > 0) {
         this.focusId = UserFocusIds.historyList;
@@ -757,7 +785,7 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
       else return;
       this.update(['user_history', 'user_collect']);
       this.pageDown();
-    } else if (onCollect && this.collectButtonIndex < 1) {
+    } else if (focus === UserFocusIds.collectList && this.collectButtonIndex < 1) {
       this.collectButtonIndex += 1;
       this.update(['user_collect']);
     }
