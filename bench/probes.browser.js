@@ -1,7 +1,14 @@
 // Injected into the measured page before its own scripts: publish-to-paint,
 // release-to-paint, frame-time and first-poster probes. Plain script, no imports.
 (function installProbes(cardSelector) {
-  var bench = { keyToPaint: [], releaseToPaint: [], frames: [], recordFrames: false, firstCard: 0 };
+  var bench = {
+    keyToPaint: [],
+    releaseToPaint: [],
+    published: [],
+    frames: [],
+    recordFrames: false,
+    firstCard: 0,
+  };
   window.__bench = bench;
   var pending = null;
   var lastRelease = 0;
@@ -14,6 +21,7 @@
   );
   // A key reaching the page: from the client's key bus (its delivery line) or the bare page's handler.
   window.__benchPublish = () => {
+    bench.published.push(performance.now());
     if (pending && !pending.mutated) return;
     pending = { published: performance.now(), released: lastRelease, mutated: false };
   };

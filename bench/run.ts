@@ -1,68 +1,34 @@
 // Measures the built client against the reference service in headless Chromium and
 // prints the figures beside their targets. It never fails on a figure.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startReferenceServer } from '../server/app';
 import { startupMarkPrefix } from '../src/platform/startup_marks';
+import { chunks, chunkTargets } from './chunks';
+import {
+  benchService,
+  type Figures,
+  frameJitterMs,
+  median,
+  newPage,
+  percentile,
+  root,
+  runs,
+  walk,
+} from './measure';
+import { memoryTargets, memoryWalk } from './memory';
+import { pages, pageTargets } from './pages';
+import { player, playerTargets } from './player';
 
-const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
-const runs = Number(process.env.BENCH_RUNS ?? 3);
 const walkKeys = Number(process.env.BENCH_WALK_KEYS ?? 150);
 const leakKeys = Number(process.env.BENCH_LEAK_KEYS ?? 2000);
-const rates = [1, 4];
-const frameJitterMs = 2;
-/** Comma-separated groups to run (start, keys, frames, memory); all when unset. */
-const only = new Set((process.env.BENCH_ONLY ?? 'start,keys,frames,memory').split(','));
-/** The first poster card of the home page. */
-const cardSelector = '[data-kivo="vod-card"] [data-kivo="image"][data-state="loaded"]';
-
-type Figures = Record<string, number | string>;
-
-function median(values: number[]): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
-
-function percentile(values: number[], share: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] as number;
-}
-
-declare global {
-  interface Window {
-    __bench: {
-      keyToPaint: number[];
-      releaseToPaint: number[];
-      frames: number[];
-      recordFrames: boolean;
-      firstCard: number;
-    };
-  }
-}
-
-const probes = readFileSync(join(root, 'bench/probes.browser.js'), 'utf8').replace(
-  '__CARD_SELECTOR__',
-  JSON.stringify(cardSelector),
-);
-
-async function newPage(browser: Browser, rate: number): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.addInitScript({ content: probes });
-  return { page, cdp };
-}
-
+const rates = (process.env.BENCH_RATES ?? '1,4').split(',').filter(Boolean).map(Number);
+/** Comma-separated groups to run (start, keys, frames, pages, player, memory, walk); all when unset. */
+const only = new Set((process.env.BENCH_ONLY ?? 'start,keys,frames,pages,player,memory,walk').split(','));
 async function openHome(browser: Browser, url: string, rate: number) {
   const opened = await newPage(browser, rate);
   await opened.page.goto(url);
@@ -98,15 +64,6 @@ function homeWalk(count: number): string[] {
   const keys: string[] = [];
   while (keys.length < count) keys.push(...pattern);
   return keys.slice(0, count);
-}
-
-async function walk(page: Page, keys: string[], gapMs: number): Promise<void> {
-  for (const key of keys) {
-    await page.keyboard.down(key);
-    await page.waitForTimeout(20);
-    await page.keyboard.up(key);
-    await page.waitForTimeout(gapMs);
-  }
 }
 
 /** Where the time between navigation and the first poster goes, in the order it passes. */
@@ -347,15 +304,17 @@ const rateTargets: Record<string, Record<string, string>> = {
   },
 };
 
+const wholeClientTargets = { ...chunkTargets, ...pageTargets, ...playerTargets, ...memoryTargets };
+
 function targetOf(group: string, name: string): string | undefined {
-  return rateTargets[group]?.[name] ?? commonTargets[name];
+  return rateTargets[group]?.[name] ?? commonTargets[name] ?? wholeClientTargets[name];
 }
 
 function format(name: string, value: number | string): string {
   if (typeof value === 'string') return value;
   if (!Number.isFinite(value)) return 'n/a';
   if (name.includes('frames over')) return `${(value * 100).toFixed(1)} %`;
-  if (name.startsWith('ratio')) return value.toFixed(2);
+  if (name.includes('ratio to bare')) return value.toFixed(2);
   return value.toFixed(1);
 }
 
@@ -377,9 +336,10 @@ async function main(): Promise<void> {
     body: JSON.stringify({ path: '/v1/api/notice/noticeList', kind: 'status', status: 500, count: 1000000 }),
   });
   const browser = await launchBrowser();
+  const service = benchService(server.url);
   const results: Record<string, Figures> = {};
   try {
-    results.bundle = bundle();
+    results.bundle = { ...bundle(), ...chunks(dist) };
     for (const rate of rates) {
       const label = rate === 1 ? 'unthrottled' : `${rate}x CPU throttling`;
       process.stdout.write(`measuring ${label} ...\n`);
@@ -387,9 +347,12 @@ async function main(): Promise<void> {
         ...(only.has('start') ? await coldStart(browser, server.url, rate) : {}),
         ...(only.has('keys') ? await keyToPaint(browser, server.url, rate) : {}),
         ...(only.has('frames') ? await frames(browser, server.url, rate) : {}),
+        ...(only.has('pages') ? await pages(browser, service, rate) : {}),
+        ...(only.has('player') ? await player(browser, service, rate) : {}),
       };
     }
     if (only.has('memory')) results.memory = await memory(browser, server.url);
+    if (only.has('walk')) results['memory walk'] = await memoryWalk(browser, service);
   } finally {
     await browser.close();
     await server.close();
