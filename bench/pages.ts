@@ -94,6 +94,15 @@ const keyboardWalk = [
   ...['ArrowUp', 'ArrowUp', 'ArrowLeft', 'ArrowLeft'],
 ];
 
+/** Back onto the keyboard's first key, wherever the walk ended (six keys a row). */
+async function toFirstKey(page: Page): Promise<void> {
+  for (let guard = 0; guard < 20; guard++) {
+    const key = await page.getAttribute(focusedKey, 'data-key').catch(() => null);
+    if (key === '0') return;
+    await walk(page, [key === null ? 'ArrowLeft' : Number(key) >= 6 ? 'ArrowUp' : 'ArrowLeft'], 300);
+  }
+}
+
 /** Opens the home page of a fresh viewer and waits until its first poster is painted. */
 export async function openHome(
   browser: Browser,
@@ -152,9 +161,7 @@ export async function pages(browser: Browser, service: BenchService, rate: numbe
       await walk(page, repeatKeys(pageCase.walk, pageKeys), 260);
       add(keys, pageCase.label, ...(await page.evaluate(() => window.__bench.keyToPaint)));
       if (pageCase.label === 'search') {
-        // Back onto the keyboard, wherever the walk ended.
-        for (let guard = 0; guard < 12 && !(await page.$(focusedKey)); guard++)
-          await walk(page, ['ArrowLeft'], 300);
+        await toFirstKey(page);
         await resetProbes(page);
         await walk(page, repeatKeys(keyboardWalk, pageKeys), 260);
         add(keys, 'search keyboard', ...(await page.evaluate(() => window.__bench.keyToPaint)));
