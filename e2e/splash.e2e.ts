@@ -52,25 +52,30 @@ describe('splash', () => {
       startupAd: { adAction: 1, actionContent: 'https://example.org/promo' },
       startAdShowSeconds: 3,
     });
-    page = await openTv(browser, service.url, { width: 1920, height: 1080 });
+    // Recorded in the page from its first script, so a slow test process on a busy machine
+    // cannot miss a second of the countdown.
+    page = await openTv(browser, service.url, {
+      width: 1920,
+      height: 1080,
+      initScript: () => {
+        const seen: string[] = [];
+        (window as unknown as { __countdown: string[] }).__countdown = seen;
+        const record = () => {
+          const text = document
+            .querySelector('[data-region="ad_countdown"]')
+            ?.textContent?.replace(/\s+/g, '');
+          if (text && !seen.includes(text)) seen.push(text);
+        };
+        new MutationObserver(record).observe(document, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+        });
+      },
+    });
     const tv = page;
 
     await tv.waitForSelector('[data-kivo="splash"][data-show-ad="true"]', { timeout: 20000 });
-    // Recorded in the page, so a slow screenshot on a busy machine cannot miss a second.
-    await tv.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { __countdown: string[] }).__countdown = seen;
-      const record = () => {
-        const text = document.querySelector('[data-region="ad_countdown"]')?.textContent?.replace(/\s+/g, '');
-        if (text && !seen.includes(text)) seen.push(text);
-      };
-      record();
-      new MutationObserver(record).observe(document.body, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-      });
-    });
     const qr = await tv.waitForSelector('[data-region="qrcode"] img');
     expect(await qr.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(200);
     await tv.screenshot({ path: 'e2e/screenshots/splash_ad.png' });

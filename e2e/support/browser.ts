@@ -37,6 +37,8 @@ export function launchBrowser(): Promise<Browser> {
 export interface TvOptions {
   width?: number;
   height?: number;
+  /** Runs in the page before any of its own scripts. */
+  initScript?: () => void;
 }
 
 /** A new page the size of a TV screen (1280 × 720 unless told), opened at the address. */
@@ -46,6 +48,7 @@ export async function openTv(browser: Browser, url: string, options: TvOptions =
     locale: 'zh-CN',
   });
   const page = await context.newPage();
+  if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(url);
   return page;
 }
