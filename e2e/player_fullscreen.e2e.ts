@@ -2,8 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Login } from '../server/test_client';
 import { launchBrowser, press } from './support/browser';
-import { clearFaults, openTitle, videoShown } from './support/player';
+import { clearFaults, loginOnService, openTitle, videoShown } from './support/player';
 import { startService, type TestService } from './support/service';
 
 // The full-screen page and the player's dialogs on the real client and the reference service:
@@ -16,12 +17,27 @@ let page: Page | undefined;
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 
 /** Opens the title and enters full screen from the detail page's full-screen button. */
-async function fullscreen(vodId: number): Promise<Page> {
-  page = await openTitle(browser, service, vodId);
+async function fullscreen(vodId: number, login?: Login): Promise<Page> {
+  page = await openTitle(browser, service, vodId, login);
   await videoShown(page);
   await press(page, 'Enter', 400);
   await page.waitForSelector('[data-testid="player-fullscreen"][data-video="true"]');
   return page;
+}
+
+interface LoggedRequest {
+  id: number;
+  path: string;
+  body: string | null;
+}
+
+async function lastRequestId(): Promise<number> {
+  let since = 0;
+  for (;;) {
+    const rows = await service.control<LoggedRequest[]>(`requests?since=${since}&limit=5000`);
+    if (rows.length === 0) return since;
+    since = rows[rows.length - 1]?.id ?? since;
+  }
 }
 
 function text(tv: Page, testId: string): Promise<string | null> {
@@ -83,6 +99,56 @@ describe('player full screen', () => {
     await tv.screenshot({ path: resolve(screenshots, 'player-resolution-dialog.png') });
     await press(tv, 'ArrowLeft', 400);
     await tv.waitForSelector('[data-testid="player-resolution-dialog"]', { state: 'detached' });
+  });
+
+  it('switches 1001 to "标清 480P" with a login, and names the login a locked resolution needs', async () => {
+    const tv = await fullscreen(1001, await loginOnService(service, '13800004321'));
+    expect(await text(tv, 'player-fullscreen-resolution')).toBe('高清 720P');
+    const openPicker = async () => {
+      // Progress bar, play/pause, next episode, speed, resolution.
+      await press(tv, 'ArrowDown');
+      for (let step = 0; step < 3; step++) await press(tv, 'ArrowRight');
+      await press(tv, 'Enter', 400);
+      await tv.waitForSelector('[data-testid="player-resolution-dialog"]');
+    };
+    await openPicker();
+    // The new address is held back, so the switch's first tip stays long enough to be read.
+    await service.control('faults', { kind: 'delay', path: '/v1/api/vodInfo/getPlayUrl', ms: 1500 });
+    const since = await lastRequestId();
+    await press(tv, 'ArrowUp');
+    await press(tv, 'Enter');
+    await tv.waitForSelector(
+      '[data-testid="player-fullscreen"] [data-testid="player-tips"]:has-text("正在切换为 标清 480P 分辨率，请稍候...")',
+    );
+    await tv.waitForSelector(
+      '[data-testid="player-fullscreen"] [data-testid="player-tips"]:has-text("已切换为 标清 480P 分辨率")',
+      {
+        timeout: 15000,
+      },
+    );
+    expect(await text(tv, 'player-fullscreen-resolution')).toBe('标清 480P');
+    const after = await service.control<LoggedRequest[]>(`requests?since=${since}&limit=5000`);
+    expect(after.some((entry) => entry.path.startsWith('/media/short/240/'))).toBe(true);
+    const tracks = after
+      .filter((entry) => entry.path === '/v1/api/click/track')
+      .map((entry) => JSON.parse(entry.body ?? '{}') as { type?: number; data?: string });
+    expect(tracks).toContainEqual(expect.objectContaining({ type: 10 }));
+    expect(JSON.parse(tracks.find((track) => track.type === 10)?.data ?? '{}')).toMatchObject({
+      vodId: 1001,
+      vodResolution: 1,
+    });
+    await tv.context().close();
+
+    const guest = await fullscreen(1001);
+    expect(await text(guest, 'player-fullscreen-resolution')).toBe('标清 480P');
+    await press(guest, 'ArrowDown');
+    for (let step = 0; step < 3; step++) await press(guest, 'ArrowRight');
+    await press(guest, 'Enter', 400);
+    await guest.waitForSelector('[data-testid="player-resolution-dialog"]');
+    await press(guest, 'ArrowDown');
+    await press(guest, 'Enter');
+    await guest.waitForSelector('text=高清 720P-分辨率需登录才可播放');
+    expect(await text(guest, 'player-fullscreen-resolution')).toBe('标清 480P');
   });
 
   it('the end of an episode: the completed layer counts down, and a key stops it and renames the buttons', async () => {

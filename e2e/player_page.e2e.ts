@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, press, waitForDebugLine } from './support/browser';
-import { clearFaults, focusedText, openTitle, videoShown, videoTime } from './support/player';
+import { clearFaults, focusedText, loginOnService, openTitle, videoShown, videoTime } from './support/player';
 import { startService, type TestService } from './support/service';
 
 // The player's detail page and its full-screen page on the real client and the reference
@@ -211,6 +211,26 @@ describe('player detail page', () => {
     await press(tv, 'ArrowRight');
     await press(tv, 'Enter');
     await tv.waitForSelector('text=请登录后再操作');
+  });
+
+  it('with a login the favourite button adds the title, and says so after reopening it', async () => {
+    const tv = await openTitle(browser, service, 1001, await loginOnService(service, '13800005678'));
+    page = tv;
+    await videoShown(tv);
+    const button = '[data-testid="player-collect-button"]';
+    expect(await tv.textContent(button)).toContain('收藏');
+    await press(tv, 'ArrowRight');
+    await press(tv, 'Enter');
+    await tv.waitForSelector('text=收藏成功');
+    await tv.waitForSelector(`${button}:has-text("取消收藏")`);
+    expect(await tv.getAttribute(button, 'data-focused')).toBe('true');
+
+    await press(tv, 'Escape', 600);
+    await tv.goto(service.url);
+    await tv.waitForSelector('[data-kivo="splash"][data-show-ad="true"]', { timeout: 30000 });
+    await press(tv, 'Enter');
+    await waitForDebugLine(tv, '------> 页面被推进: /player', 15000);
+    await tv.waitForSelector(`${button}:has-text("取消收藏")`, { timeout: 15000 });
   });
 
   it('a title without lines says so; a failed detail shows the error view and OK loads it again', async () => {

@@ -1,14 +1,36 @@
 import type { Browser, Page } from 'playwright-core';
+import type { ReferenceServer } from '../../server/app';
+import { type Login, TestClient } from '../../server/test_client';
 import { openTv, press, waitForDebugLine } from './browser';
 import type { TestService } from './service';
 
+/** A login made through the service API, the way the login form would make it. */
+export function loginOnService(service: TestService, mobile: string): Promise<Login> {
+  return new TestClient({ url: service.url } as ReferenceServer).loginAs(mobile);
+}
+
 /**
  * Opens a title's detail page the way a viewer can from the start: the startup ad names the
- * title and OK on it opens the player.
+ * title and OK on it opens the player. With a login, the client starts with it in its
+ * preferences.
  */
-export async function openTitle(browser: Browser, service: TestService, vodId: number): Promise<Page> {
+export async function openTitle(
+  browser: Browser,
+  service: TestService,
+  vodId: number,
+  login?: Login,
+): Promise<Page> {
   await service.control('init', { startupAd: { actionContent: String(vodId) } });
-  const page = await openTv(browser, service.url, { width: 1920, height: 1080 });
+  const page = await openTv(browser, login ? 'about:blank' : service.url, { width: 1920, height: 1080 });
+  if (login) {
+    await page.context().addInitScript((stored) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('kivo.token', JSON.stringify(stored.token));
+      localStorage.setItem('kivo.userId', JSON.stringify(stored.userId));
+    }, login);
+    await page.goto(service.url);
+  }
   await page.waitForSelector('[data-kivo="splash"][data-show-ad="true"]', { timeout: 30000 });
   await press(page, 'Enter');
   await waitForDebugLine(page, '------> 页面被推进: /player', 15000);

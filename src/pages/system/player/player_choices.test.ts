@@ -343,8 +343,14 @@ describe('against the service', () => {
       expect(tip(player)).toMatchObject({ text: '正在切换为 标清 480P 分辨率，请稍候...', seconds: -1 });
       await until(() => bed.players.created.length === 2, 'the second player');
       expect(old.disposed).toBe(false);
+      // The bars name the playing resolution, so they are drawn again once it changed.
+      let barsDrawn = 0;
+      player.listenUpdate('player_player_overlayUi', () => {
+        if (player.vodResolution === 1) barsDrawn++;
+      });
       lastFake().completeInit();
       await switching;
+      expect(barsDrawn).toBeGreaterThan(0);
       expect(old.disposed).toBe(true);
       expect(player.vodResolution).toBe(1);
       expect(player.playUrl).toBe(`${server.url}/media/short/240/index.m3u8`);

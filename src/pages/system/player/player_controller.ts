@@ -1332,6 +1332,8 @@ export class PlayerController
     const sameEpisode = this.playingEpId === epId;
     // A failed switch keeps the address of the stream on screen, for the reports and a retry.
     if (!succeeded && sameEpisode) this.playUrl = playingAddress;
+    // The bars name the playing resolution; they were last drawn before the switch ended.
+    if (succeeded) this.update([ids.overlayUi]);
     const text = succeeded ? `已切换为 ${name} 分辨率` : '切换失败，请稍后再试';
     this.updateLeftBottomTipsList(
       new LeftBottomTipsModel(text, sameEpisode ? 5 : 0, LeftBottomTipTypes.resolution),
