@@ -2,8 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openTv, press, waitForDebugLine } from './support/browser';
-import { startService, type TestService } from './support/service';
+import { press, waitForDebugLine } from './support/browser';
+import { menuOpen, openMenuEntry, waitForMainPage } from './support/main_menu';
+import type { TestService } from './support/service';
+import { closeTvSession, openTvSession } from './support/tv_session';
 
 // The channel pages on the real client and the reference service, reached from the menu and
 // used with the remote alone: the topic page of "电影" and the sub-channel page of "综艺".
@@ -13,7 +15,6 @@ let service: TestService;
 let page: Page;
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
-const nav = '[data-testid="main-left-nav"]';
 const currentRow = '[data-testid="topic-row"][data-current="true"]';
 const tabs = '[data-testid="sub-channel-tabs"]';
 const grid = '[data-testid="sub-channel-grid"]';
@@ -21,26 +22,6 @@ const grid = '[data-testid="sub-channel-grid"]';
 interface LoggedRequest {
   id: number;
   body: string | null;
-}
-
-async function menuOpen(): Promise<boolean> {
-  return (await page.getAttribute(nav, 'data-open')) === 'true';
-}
-
-async function selectedRow(): Promise<number> {
-  return Number(await page.getAttribute(`${nav} [data-selected="true"]`, 'data-nav-index'));
-}
-
-/** Opens the menu with Left and shows the entry named `name` with OK. */
-async function openEntry(name: string): Promise<void> {
-  for (let attempt = 0; attempt < 4 && !(await menuOpen()); attempt++) await press(page, 'ArrowLeft', 300);
-  expect(await menuOpen()).toBe(true);
-  const names = await page.$$eval(`${nav} [data-nav-index]`, (rows) => rows.map((row) => row.textContent));
-  const wanted = names.indexOf(name);
-  while ((await selectedRow()) < wanted) await press(page, 'ArrowDown');
-  while ((await selectedRow()) > wanted) await press(page, 'ArrowUp');
-  await press(page, 'Enter', 400);
-  expect(await menuOpen()).toBe(false);
 }
 
 async function requests(path: string): Promise<LoggedRequest[]> {
@@ -69,23 +50,16 @@ async function screenshot(scope: string, file: string): Promise<void> {
 
 describe('channel pages', () => {
   beforeAll(async () => {
-    service = await startService();
-    await service.withoutNotice();
-    browser = await launchBrowser();
-    page = await openTv(browser, service.url, { width: 1920, height: 1080 });
+    ({ service, browser, page } = await openTvSession());
     mkdirSync(screenshots, { recursive: true });
-    await waitForDebugLine(page, '------> 页面被推进: /main', 30000);
-    await page.waitForSelector('[data-testid="hot-row"]', { timeout: 20000 });
+    await waitForMainPage(page);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  afterAll(() => closeTvSession({ browser, service }));
 
   describe('the topic page of "电影"', () => {
     it('shows its topic rows with posters and titles, the first card focused', async () => {
-      await openEntry('电影');
+      await openMenuEntry(page, '电影');
       await page.waitForSelector(currentRow, { timeout: 10000 });
       expect(await page.locator('[data-testid="topic-row"]').count()).toBeGreaterThan(1);
       expect(await page.textContent(currentRow)).toContain('动作巨制');
@@ -134,7 +108,7 @@ describe('channel pages', () => {
 
   describe('the sub-channel page of "综艺"', () => {
     it('shows "全部" and the child tabs over the whole channel\'s titles', async () => {
-      await openEntry('综艺');
+      await openMenuEntry(page, '综艺');
       await page.waitForSelector(`${grid} [data-kivo="grid-scroll-list"]`, { timeout: 10000 });
       const names = await page.$$eval(`${tabs} [data-testid="sub-channel-tab"]`, (chips) =>
         chips.map((chip) => chip.textContent),
@@ -190,13 +164,13 @@ describe('channel pages', () => {
       await waitForAttribute(tabs, 'data-focus-area', 0);
       expect(await page.getAttribute(`${tabs} [data-index="0"]`, 'data-state')).toBe('focused');
       await press(page, 'Escape', 400);
-      expect(await menuOpen()).toBe(true);
+      expect(await menuOpen(page)).toBe(true);
     });
   });
 
   it('shows the load-failed view when the list view fails, and OK loads it again', async () => {
     await service.control('faults', { kind: 'status', path: '/v1/api/tv/channel/getListView', status: 500 });
-    await openEntry('电影');
+    await openMenuEntry(page, '电影');
     await page.waitForSelector('[data-testid="topic-page"] [data-kivo="first-load-error"]', {
       timeout: 10000,
     });

@@ -3,8 +3,10 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCatalog } from '../server/catalog';
-import { launchBrowser, openTv, press, waitForDebugLine } from './support/browser';
-import { startService, type TestService } from './support/service';
+import { press, waitForDebugLine } from './support/browser';
+import { mainNav, menuOpen, openMenuEntry, waitForMainPage } from './support/main_menu';
+import type { TestService } from './support/service';
+import { closeTvSession, openTvSession } from './support/tv_session';
 
 // The filter page on the real client and the reference service, with the remote alone: the
 // option rows, the grid under them and its paging, the summary bar, and the service's view
@@ -15,17 +17,12 @@ let service: TestService;
 let page: Page;
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
-const nav = '[data-testid="main-left-nav"]';
 const result = '[data-testid="filter-result"]';
 const queryNowPath = '/v1/api/tv/search/queryNow';
 
 interface LoggedRequest {
   id: number;
   body: string;
-}
-
-async function menuOpen(): Promise<boolean> {
-  return (await page.getAttribute(nav, 'data-open')) === 'true';
 }
 
 /** The parameters of every titles request the service received, oldest first. */
@@ -124,25 +121,15 @@ async function settleAndShoot(name: string): Promise<void> {
 
 describe('filter page', () => {
   beforeAll(async () => {
-    service = await startService();
-    await service.withoutNotice();
-    browser = await launchBrowser();
-    page = await openTv(browser, service.url, { width: 1920, height: 1080 });
+    ({ service, browser, page } = await openTvSession());
     mkdirSync(screenshots, { recursive: true });
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  afterAll(() => closeTvSession({ browser, service }));
 
   it('opens from the menu entry "筛选" with its rows and the first 28 titles', async () => {
-    await waitForDebugLine(page, '------> 页面被推进: /main', 30000);
-    await page.waitForSelector('[data-testid="hot-row"][data-row="0"]', { timeout: 20000 });
-    // The hot page's first key only drops its hint.
-    for (let attempt = 0; attempt < 4 && !(await menuOpen()); attempt++) await press(page, 'ArrowLeft', 300);
-    await press(page, 'ArrowDown');
-    await press(page, 'Enter', 400);
+    await waitForMainPage(page);
+    await openMenuEntry(page, '筛选');
     await page.waitForSelector('[data-testid="filter-row"]', { timeout: 10000 });
     await waitForCount(28);
     expect(await rowKeys()).toEqual(['channelId', 'areaId', 'lang', 'year', 'playPower', 'sortType']);
@@ -180,7 +167,7 @@ describe('filter page', () => {
     await toCell('ArrowRight', 1);
     await toPill('Escape', 0, 0);
     expect(await rowsShown()).toBe(true);
-    expect(await menuOpen()).toBe(false);
+    expect(await menuOpen(page)).toBe(false);
   });
 
   it('"电影" brings its child-type row; an area and a sort go to the service as chosen', async () => {
@@ -248,18 +235,18 @@ describe('filter page', () => {
     await settleAndShoot('filter_page_summary.png');
     await toPill('Escape', 0, 0);
     expect(await rowsShown()).toBe(true);
-    expect(await menuOpen()).toBe(false);
+    expect(await menuOpen(page)).toBe(false);
     await press(page, 'Escape', 400);
-    expect(await menuOpen()).toBe(true);
+    expect(await menuOpen(page)).toBe(true);
   });
 
   it('the open menu is drawn over the grid, not under its cards', async () => {
     await press(page, 'ArrowRight', 400);
-    expect(await menuOpen()).toBe(false);
+    expect(await menuOpen(page)).toBe(false);
     for (let row = 1; row <= 6; row++) await toPill('ArrowDown', row, 0);
     await toCell('ArrowDown', 0);
     await press(page, 'ArrowLeft', 400);
-    expect(await menuOpen()).toBe(true);
+    expect(await menuOpen(page)).toBe(true);
     await page.waitForTimeout(400);
     // The menu lets pointers through; for this look only, hit-test its names as if it did not.
     const names = await page.evaluate((selector) => {
@@ -273,7 +260,7 @@ describe('filter page', () => {
       });
       for (const element of all) element.style.pointerEvents = '';
       return drawn;
-    }, nav);
+    }, mainNav);
     expect(names.length).toBeGreaterThan(3);
     expect(names.filter((entry) => !entry.onTop)).toEqual([]);
     await settleAndShoot('filter_page_menu.png');

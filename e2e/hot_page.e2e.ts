@@ -2,8 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openTv, press, waitForDebugLine } from './support/browser';
-import { startService, type TestService } from './support/service';
+import { press, waitForDebugLine } from './support/browser';
+import type { TestService } from './support/service';
+import { closeTvSession, openTvSession } from './support/tv_session';
 
 // The home page on the real client and the reference service: rows with posters, the remote
 // moving across and down, and the top panel following the focused title.
@@ -50,16 +51,10 @@ async function currentRowIndex(): Promise<number> {
 
 describe('hot page', () => {
   beforeAll(async () => {
-    service = await startService();
-    await service.withoutNotice();
-    browser = await launchBrowser();
-    page = await openTv(browser, service.url, { width: 1920, height: 1080 });
+    ({ service, browser, page } = await openTvSession());
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  afterAll(() => closeTvSession({ browser, service }));
 
   it('shows the ranking row and the top panel of its first title after start-up', async () => {
     await waitForDebugLine(page, '------> 页面被推进: /main', 30000);

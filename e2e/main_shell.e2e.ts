@@ -3,8 +3,10 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCatalog } from '../server/catalog';
-import { launchBrowser, openTv, press, waitForDebugLine } from './support/browser';
-import { startService, type TestService } from './support/service';
+import { press, waitForDebugLine } from './support/browser';
+import { mainNav, menuOpen, openMenuFromPage, selectedMenuRow, waitForMainPage } from './support/main_menu';
+import type { TestService } from './support/service';
+import { closeTvSession, openTvSession } from './support/tv_session';
 
 // The main shell on the real client and the reference service: the menu with the service's
 // channels, moving through it, opening pages, the placeholder page and the exit dialog.
@@ -14,23 +16,7 @@ let service: TestService;
 let page: Page;
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
-const nav = '[data-testid="main-left-nav"]';
 const placeholderText = '该视图暂不支持显示，请升级到最新版查看';
-
-async function menuOpen(): Promise<boolean> {
-  return (await page.getAttribute(nav, 'data-open')) === 'true';
-}
-
-/** Index of the white (selected) menu row. */
-async function selectedRow(): Promise<number> {
-  return Number(await page.getAttribute(`${nav} [data-selected="true"]`, 'data-nav-index'));
-}
-
-/** Left at a page's left edge gives the focus to the menu (the hot page's first key only drops its hint). */
-async function openMenuFromPage(): Promise<void> {
-  for (let attempt = 0; attempt < 4 && !(await menuOpen()); attempt++) await press(page, 'ArrowLeft', 300);
-  expect(await menuOpen()).toBe(true);
-}
 
 /** Whether the hot page's first row is painted: visible itself and under no transparent box. */
 async function hotPageShown(): Promise<boolean> {
@@ -51,22 +37,17 @@ function rankingNames(count: number): string[] {
 
 describe('main shell', () => {
   beforeAll(async () => {
-    service = await startService();
-    await service.withoutNotice();
-    browser = await launchBrowser();
-    page = await openTv(browser, service.url, { width: 1920, height: 1080 });
+    ({ service, browser, page } = await openTvSession());
     mkdirSync(screenshots, { recursive: true });
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  afterAll(() => closeTvSession({ browser, service }));
 
   it('lists the built-in entries and the service channels with their icons after start-up', async () => {
-    await waitForDebugLine(page, '------> 页面被推进: /main', 30000);
-    await page.waitForSelector('[data-testid="hot-row"][data-row="0"]', { timeout: 20000 });
-    const names = await page.$$eval(`${nav} [data-nav-index]`, (rows) => rows.map((row) => row.textContent));
+    await waitForMainPage(page);
+    const names = await page.$$eval(`${mainNav} [data-nav-index]`, (rows) =>
+      rows.map((row) => row.textContent),
+    );
     expect(names).toEqual(['热门推荐', '筛选', '搜索', '电影', '电视剧', '综艺', '动漫', '纪录片', '我的']);
     // Built-in entries draw their own pictures; channels the icon the splash cached (or the network's).
     await page.waitForFunction(
@@ -74,38 +55,38 @@ describe('main shell', () => {
         Array.from(document.querySelectorAll(`${selector} [data-icon-source]`)).every(
           (icon) => icon.getAttribute('data-icon-source') !== 'default',
         ),
-      nav,
+      mainNav,
       { timeout: 10000 },
     );
-    const sources = await page.$$eval(`${nav} [data-icon-source]`, (icons) =>
+    const sources = await page.$$eval(`${mainNav} [data-icon-source]`, (icons) =>
       icons.map((icon) => icon.getAttribute('data-icon-source')),
     );
     expect(sources.slice(0, 3)).toEqual(['asset', 'asset', 'asset']);
     expect(sources[8]).toBe('asset');
     for (const source of sources.slice(3, 8)) expect(['file', 'network']).toContain(source);
-    expect(await menuOpen()).toBe(false);
-    expect(await selectedRow()).toBe(0);
+    expect(await menuOpen(page)).toBe(false);
+    expect(await selectedMenuRow(page)).toBe(0);
   });
 
   it('opens the menu from the page and moves through it, wrapping at both ends', async () => {
-    await openMenuFromPage();
-    expect(await selectedRow()).toBe(0);
+    await openMenuFromPage(page);
+    expect(await selectedMenuRow(page)).toBe(0);
     await press(page, 'ArrowDown');
-    expect(await selectedRow()).toBe(1);
+    expect(await selectedMenuRow(page)).toBe(1);
     await press(page, 'ArrowUp');
     await press(page, 'ArrowUp');
-    expect(await selectedRow()).toBe(8);
+    expect(await selectedMenuRow(page)).toBe(8);
     await press(page, 'ArrowDown');
-    expect(await selectedRow()).toBe(0);
+    expect(await selectedMenuRow(page)).toBe(0);
     await page.waitForTimeout(1100);
     await page.screenshot({ path: resolve(screenshots, 'main_shell_menu_open.png') });
   });
 
   it('OK on a channel of an unsupported view type shows the placeholder page; Left gives the menu back', async () => {
     for (let step = 0; step < 7; step++) await press(page, 'ArrowDown');
-    expect(await selectedRow()).toBe(7);
+    expect(await selectedMenuRow(page)).toBe(7);
     await press(page, 'Enter', 400);
-    expect(await menuOpen()).toBe(false);
+    expect(await menuOpen(page)).toBe(false);
     expect(await page.textContent('[data-route="/main"]')).toContain(placeholderText);
     // The hot page stays alive beside it, out of sight.
     expect(await page.isVisible(`text=${placeholderText}`)).toBe(true);
@@ -113,21 +94,21 @@ describe('main shell', () => {
     expect(await page.$('[data-testid="hot-page"]')).not.toBeNull();
     await page.screenshot({ path: resolve(screenshots, 'main_shell_placeholder.png') });
     await press(page, 'ArrowLeft', 400);
-    expect(await menuOpen()).toBe(true);
-    expect(await selectedRow()).toBe(7);
+    expect(await menuOpen(page)).toBe(true);
+    expect(await selectedMenuRow(page)).toBe(7);
   });
 
   it('OK on the hot entry shows the hot page again, as it was', async () => {
     for (let step = 0; step < 7; step++) await press(page, 'ArrowUp');
-    expect(await selectedRow()).toBe(0);
+    expect(await selectedMenuRow(page)).toBe(0);
     await press(page, 'Enter', 400);
-    expect(await menuOpen()).toBe(false);
+    expect(await menuOpen(page)).toBe(false);
     expect(await hotPageShown()).toBe(true);
     expect(await page.isVisible(`text=${placeholderText}`)).toBe(false);
   });
 
   it('Back on the open menu offers the first titles of the hot page; "继续看看" gives the menu back', async () => {
-    await openMenuFromPage();
+    await openMenuFromPage(page);
     await press(page, 'Escape', 600);
     await page.waitForSelector('[data-testid="exit-dialog"]');
     expect(await page.textContent('[data-testid="exit-dialog"]')).toContain('没有找到喜欢的？小澜为您推荐');
@@ -148,7 +129,7 @@ describe('main shell', () => {
     await press(page, 'ArrowDown');
     await press(page, 'Enter', 400);
     expect(await page.$('[data-testid="exit-dialog"]')).toBeNull();
-    expect(await menuOpen()).toBe(true);
+    expect(await menuOpen(page)).toBe(true);
   });
 
   it('"我要退出" ends the application with code 0', async () => {

@@ -4,8 +4,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { searchTitles } from '../server/api/catalog_api';
 import { buildCatalog } from '../server/catalog';
-import { launchBrowser, openTv, press, waitForDebugLine } from './support/browser';
-import { startService, type TestService } from './support/service';
+import { press, waitForDebugLine } from './support/browser';
+import { openMenuEntry, waitForMainPage } from './support/main_menu';
+import type { TestService } from './support/service';
+import { closeTvSession, openTvSession } from './support/tv_session';
 
 // The search page on the real client and the reference service, with the remote alone: the
 // menu entry, the on-screen keyboard, results with their next page, opening titles from both
@@ -16,7 +18,6 @@ let service: TestService;
 let page: Page;
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
-const nav = '[data-testid="main-left-nav"]';
 const keyword = 'SH';
 
 interface LoggedRequest {
@@ -28,19 +29,10 @@ function requestsTo(path: string): Promise<LoggedRequest[]> {
   return service.control<LoggedRequest[]>(`requests?path=${encodeURIComponent(path)}`);
 }
 
-async function menuOpen(): Promise<boolean> {
-  return (await page.getAttribute(nav, 'data-open')) === 'true';
-}
-
 /** From the hot page: Left until the menu opens (the first key may only drop the hot page's hint), then the entry. */
 async function openSearchEntry(): Promise<void> {
-  await waitForDebugLine(page, '------> 页面被推进: /main', 30000);
-  await page.waitForSelector('[data-testid="hot-row"][data-row="0"]', { timeout: 20000 });
-  for (let attempt = 0; attempt < 4 && !(await menuOpen()); attempt++) await press(page, 'ArrowLeft', 300);
-  expect(await menuOpen()).toBe(true);
-  await press(page, 'ArrowDown');
-  await press(page, 'ArrowDown');
-  await press(page, 'Enter', 400);
+  await waitForMainPage(page);
+  await openMenuEntry(page, '搜索');
   await page.waitForSelector('[data-testid="search-page"]');
   // The page takes the keys once the menu has closed.
   await page.waitForTimeout(300);
@@ -77,17 +69,11 @@ async function picturesLoaded(list: string): Promise<void> {
 
 describe('search page', () => {
   beforeAll(async () => {
-    service = await startService();
-    await service.withoutNotice();
-    browser = await launchBrowser();
-    page = await openTv(browser, service.url, { width: 1920, height: 1080 });
+    ({ service, browser, page } = await openTvSession());
     mkdirSync(screenshots, { recursive: true });
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  afterAll(() => closeTvSession({ browser, service }));
 
   it('opens from the menu with the hot list and the empty results', async () => {
     await openSearchEntry();
