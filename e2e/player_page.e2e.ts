@@ -25,6 +25,31 @@ function requestsTo(path: string): Promise<LoggedRequest[]> {
   return service.control<LoggedRequest[]>(`requests?path=${encodeURIComponent(path)}`);
 }
 
+/**
+ * Follows the video layer and the window frame it belongs to, frame by frame, for 1.5 s:
+ * how far the window moved and the largest gap between the two tops (screen pixels).
+ */
+function driftWhileScrolling(tv: Page): Promise<{ moved: number; worst: number }> {
+  return tv.evaluate(
+    () =>
+      new Promise<{ moved: number; worst: number }>((done) => {
+        const top = (selector: string) => document.querySelector(selector)?.getBoundingClientRect().top ?? 0;
+        const start = top('[data-testid="player-window"]');
+        let worst = 0;
+        let moved = 0;
+        const until = performance.now() + 1500;
+        const sample = () => {
+          const frame = top('[data-testid="player-window"]');
+          moved = Math.max(moved, Math.abs(frame - start));
+          worst = Math.max(worst, Math.abs(top('[data-video-layer]') - frame));
+          if (performance.now() < until) requestAnimationFrame(sample);
+          else done({ moved, worst });
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
+}
+
 async function open(vodId: number): Promise<Page> {
   page = await openTitle(browser, service, vodId);
   return page;
@@ -138,9 +163,15 @@ describe('player detail page', () => {
   it('the suggestions: Right near their end asks the next page with its "nextVal"; OK shows that title', async () => {
     const tv = await open(1001);
     await videoShown(tv);
-    // Lines, episodes, groups, suggestions.
-    for (let step = 0; step < 4; step++) await press(tv, 'ArrowDown', 250);
+    // Lines, episodes, groups, then the suggestions, which scroll the page to its bottom.
+    for (let step = 0; step < 3; step++) await press(tv, 'ArrowDown', 250);
+    const drift = driftWhileScrolling(tv);
+    await press(tv, 'ArrowDown', 250);
     await tv.waitForSelector('[data-testid="player-guess"] [data-kivo="vod-card"][data-focused="true"]');
+    // The video travels with its window through the page's whole movement.
+    const { moved, worst } = await drift;
+    expect(moved).toBeGreaterThan(10);
+    expect(worst).toBeLessThan(2);
     const before = (await requestsTo('/v1/api/tv/vodInfo/guessYouLike')).length;
     for (let step = 0; step < 3; step++) await press(tv, 'ArrowRight', 250);
     await expect

@@ -60,4 +60,24 @@ describe('VideoLayer', () => {
     act(() => window.update(next, 'fullscreen'));
     expect([...layer().children]).toEqual([next.element]);
   });
+
+  it('moves a window with its page: the shift, and the transition the page scrolls by', () => {
+    const { container } = render(<VideoLayer />);
+    const layer = () => container.querySelector('[data-video-layer]') as HTMLElement;
+    const player = playerWithElement();
+    const window = { left: 15, top: 15, width: 550, height: 309 };
+    let handle = null as unknown as VideoLayerHandle;
+    act(() => {
+      handle = VideoLayerRequests.request(player, window);
+    });
+    act(() => handle.update(player, { ...window, shiftY: -120, transition: { ms: 1000, css: 'ease' } }));
+    expect([layer().style.top, layer().style.transform, layer().style.transition]).toEqual([
+      '15px',
+      'translateY(-120px)',
+      'transform 1000ms ease',
+    ]);
+    // The movement over, the layer stays where it went, without a transition.
+    act(() => handle.update(player, { ...window, shiftY: -120 }));
+    expect([layer().style.transform, layer().style.transition]).toEqual(['translateY(-120px)', 'none']);
+  });
 });

@@ -13,6 +13,13 @@ export interface VideoRect {
   top: number;
   width: number;
   height: number;
+  /**
+   * A vertical shift on top of `top` (a scrolled page moves its window), with the CSS
+   * transition the page's own content moves by, so the video travels with the page
+   * instead of jumping ahead of it.
+   */
+  shiftY?: number;
+  transition?: { ms: number; css: string };
 }
 
 /** Where the video goes, in design units, or the whole stage. */
@@ -79,7 +86,15 @@ class VideoLayerState {
 
 function samePlacement(a: VideoPlacement, b: VideoPlacement): boolean {
   if (a === 'fullscreen' || b === 'fullscreen') return a === b;
-  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+  return (
+    a.left === b.left &&
+    a.top === b.top &&
+    a.width === b.width &&
+    a.height === b.height &&
+    (a.shiftY ?? 0) === (b.shiftY ?? 0) &&
+    a.transition?.ms === b.transition?.ms &&
+    a.transition?.css === b.transition?.css
+  );
 }
 
 export const VideoLayerRequests = new VideoLayerState();
@@ -129,6 +144,10 @@ export function VideoLayer() {
             top: `${placement.top}px`,
             width: `${placement.width}px`,
             height: `${placement.height}px`,
+            transform: `translateY(${placement.shiftY ?? 0}px)`,
+            transition: placement.transition
+              ? `transform ${placement.transition.ms}ms ${placement.transition.css}`
+              : 'none',
           };
   return <div ref={box} class={styles.layer} style={style} data-video-layer="" />;
 }

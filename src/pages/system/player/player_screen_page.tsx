@@ -51,12 +51,15 @@ function WindowSurface({ controller }: Props) {
   const scroll = controller.pageScrollController;
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => scroll.subscribe(() => bump(0)), [scroll]);
-  const offset = scroll.animation ? scroll.animation.to : scroll.offset;
+  // The body runs its scroll as one CSS transition; the video runs the same one.
+  const animation = scroll.animation;
   const placement: VideoPlacement = {
     left: windowInset,
-    top: windowInset - offset,
+    top: windowInset,
     width: videoWindowWidth,
     height: videoWindowHeight,
+    shiftY: -(animation ? animation.to : scroll.offset),
+    transition: animation ? { ms: animation.ms, css: animation.css } : undefined,
   };
   useVideoLayer(controller.videoPlayer ?? null, placement);
   return null;
