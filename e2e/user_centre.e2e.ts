@@ -219,6 +219,34 @@ describe('user centre', () => {
       `a---> 播放历史 vodId: ${second}, epId: ${second * 1000 + 1}, playTimePoint: 61`,
     );
     await waitForDebugLine(tv, '------> 页面被推进: /player');
+    // Back after some playback reloads the history; a failed reload takes the focus onto its
+    // error view, which is then drawn framed.
+    const playedFor = (seconds: number) =>
+      tv.waitForFunction(
+        (wanted) => {
+          const video = document.querySelector('[data-video-layer] video') as HTMLVideoElement | null;
+          return video !== null && video.played.length > 0 && video.played.end(0) - video.played.start(0) >= wanted;
+        },
+        seconds,
+        { timeout: 20000 },
+      );
+    await playedFor(6);
+    await service.control('faults', {
+      kind: 'envelope',
+      path: '/v1/api/tv/user/vodWatchHistory',
+      result: false,
+      msg: '历史加载失败',
+    });
+    await press(tv, 'Escape', 600);
+    await waitForDebugLine(tv, '------> 页面被弹出: /player');
+    const pill = '[data-testid="user-history"] [data-kivo="error-pill"]';
+    await tv.waitForSelector(pill);
+    await tv.waitForFunction(
+      (selector) => (document.querySelector(selector) as HTMLElement | null)?.style.borderColor !== 'transparent',
+      pill,
+    );
+    expect(await tv.textContent(pill)).toBe('加载失败，请按下【OK】键重试');
+    await tv.screenshot({ path: resolve(screenshots, 'user_centre_history_failed_after_player.png') });
     await tv.context().close();
   });
 

@@ -29,8 +29,10 @@ type Props = { controller: UserController };
 const focusRed = '#FF2A2A';
 const rowErrorMessage = '加载失败，请移至此处按下【OK】键重试';
 
+/** A region follows its own id and "user", the whole page, as the controller names them. */
 function useRegion(controller: UserController, id: UserUpdateId): void {
   useUpdate(controller, id);
+  useUpdate(controller, 'user');
 }
 
 /** The user centre, the last content page of the main shell; one controller per visit. */
@@ -40,7 +42,7 @@ export function UserPage(_props: MainPageProps) {
 }
 
 function UserView({ controller }: Props) {
-  useRegion(controller, 'user');
+  useUpdate(controller, 'user');
   let content: ComponentChildren;
   let state: string;
   if (controller.isLoading) {
