@@ -225,7 +225,9 @@ describe('user centre', () => {
       tv.waitForFunction(
         (wanted) => {
           const video = document.querySelector('[data-video-layer] video') as HTMLVideoElement | null;
-          return video !== null && video.played.length > 0 && video.played.end(0) - video.played.start(0) >= wanted;
+          return (
+            video !== null && video.played.length > 0 && video.played.end(0) - video.played.start(0) >= wanted
+          );
         },
         seconds,
         { timeout: 20000 },
@@ -242,7 +244,8 @@ describe('user centre', () => {
     const pill = '[data-testid="user-history"] [data-kivo="error-pill"]';
     await tv.waitForSelector(pill);
     await tv.waitForFunction(
-      (selector) => (document.querySelector(selector) as HTMLElement | null)?.style.borderColor !== 'transparent',
+      (selector) =>
+        (document.querySelector(selector) as HTMLElement | null)?.style.borderColor !== 'transparent',
       pill,
     );
     expect(await tv.textContent(pill)).toBe('加载失败，请按下【OK】键重试');
