@@ -6,8 +6,8 @@ import {
 import { DynamicSubjectControllerToken } from '../../common/contracts/main_page_controller_tokens';
 import { KivoScrollAction } from '../../common/models/enum/kivo_scroll_action';
 import { TopicItem } from '../../common/models/global/topic_item';
+import { appendTopicPage, nextTopicPageRequest } from '../../common/models/global/topic_row_paging';
 import { ListViewReqModel } from '../../common/models/request/list_view_req_model';
-import { TopicListReqModel } from '../../common/models/request/topic_list_req_model';
 import { KivoBrelmController } from '../../common/utils/kivo_brelm_controller';
 import { ToolsUtils } from '../../common/utils/tools_utils';
 import { debugPrint } from '../../platform/debug_log';
@@ -107,16 +107,12 @@ export class DynamicSubjectController extends KivoBrelmController<DynamicSubject
     row.isLoading = true;
     this.update([DynamicSubjectUpdateIds.rowLoading(index)]);
     try {
-      const answer = await ChannelApi.topicListView(
-        new TopicListReqModel({ vodTopicId: row.id, nextCount: 10, nextVal: row.page.nextVal ?? '' }),
-      );
+      const answer = await ChannelApi.topicListView(nextTopicPageRequest(row));
       if (this.isClosed) return;
       if (answer.result !== true) {
         debugPrint(answer.msg || '请求失败');
       } else {
-        row.page.hasNext = answer.data?.hasNext ?? false;
-        row.page.nextVal = answer.data?.nextVal ?? '';
-        row.page.items = [...(row.page.items ?? []), ...(answer.data?.items ?? [])];
+        appendTopicPage(row, answer.data);
         this.update([DynamicSubjectUpdateIds.rowList(index)]);
       }
     } catch (error) {

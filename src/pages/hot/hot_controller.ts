@@ -14,9 +14,9 @@ import { MainChannelIds } from '../../common/contracts/main_page_entries';
 import { KivoScrollAction } from '../../common/models/enum/kivo_scroll_action';
 import type { HotVodPageModel } from '../../common/models/global/cursor_page_model';
 import { HomeTopicBoxItem } from '../../common/models/global/home_topic_box_item';
+import { appendTopicPage, nextTopicPageRequest } from '../../common/models/global/topic_row_paging';
 import type { VodModel } from '../../common/models/global/vod_model';
 import { NoticeListReqModel } from '../../common/models/request/notice_list_req_model';
-import { TopicListReqModel } from '../../common/models/request/topic_list_req_model';
 import type { NoticeItemModel } from '../../common/models/response/notice_list_res_model';
 import { KivoBrelmController } from '../../common/utils/kivo_brelm_controller';
 import { Storage } from '../../common/utils/storage';
@@ -269,15 +269,11 @@ export class HotController extends KivoBrelmController<HotUpdateId> implements H
     row.isLoading = true;
     this.update([`hot_list_${index}_loading`]);
     try {
-      const answer = await ChannelApi.topicListView(
-        new TopicListReqModel({ vodTopicId: row.id, nextCount: 10, nextVal: row.page.nextVal ?? '' }),
-      );
+      const answer = await ChannelApi.topicListView(nextTopicPageRequest(row));
       if (answer.result !== true) {
         debugPrint(`a---> _loadMore: ${answer.msg || '请求失败'}`);
       } else {
-        row.page.hasNext = answer.data?.hasNext ?? false;
-        row.page.nextVal = answer.data?.nextVal ?? '';
-        row.page.items = [...(row.page.items ?? []), ...(answer.data?.items ?? [])];
+        appendTopicPage(row, answer.data);
         this.update([`hot_list_${index}`]);
       }
     } catch (error) {
