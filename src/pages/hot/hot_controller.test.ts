@@ -1,32 +1,20 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ReferenceServer, startReferenceServer } from '../../../server/app';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainControllerToken } from '../../common/contracts/main_controller_contract';
-import { HttpService } from '../../common/services/http_service';
+import { useReferenceService } from '../../common/services/reference_service_test_support';
 import { setUpServices } from '../../common/services/service_test_support';
 import { Storage } from '../../common/utils/storage';
 import { ToolsUtils } from '../../common/utils/tools_utils';
 import { debugLines } from '../../platform/debug_log';
 import { LogicalKeys } from '../../platform/keys';
 import { Registry } from '../../platform/state/registry';
-import { MemoryStorage } from '../../platform/storage/memory_storage';
 import { HotController } from './hot_controller';
 
 // The hot page's controller against the reference service: its home body, topic pages,
 // notices and pictures; the main shell is a fake that records what the page asks of it.
 
-let server: ReferenceServer;
-
-async function control(path: string, body?: unknown): Promise<unknown> {
-  const answer = await fetch(`${server.url}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`control ${path}: ${answer.status}`);
-  const text = await answer.text();
-  return text ? JSON.parse(text) : undefined;
-}
+const service = useReferenceService();
+const { control } = service;
 
 interface LoggedRequest {
   path: string;
@@ -75,21 +63,11 @@ const {
   goBack: back,
 } = LogicalKeys;
 
-async function startHttp(): Promise<void> {
-  const http = Registry.put(HttpService.token, new HttpService(), { permanent: true });
-  vi.useFakeTimers();
-  const ready = http.initialize();
-  await vi.advanceTimersByTimeAsync(500);
-  await ready;
-  vi.useRealTimers();
-  http.changeBaseApi(server.url);
-}
-
 async function setUp(options: { hideTips?: boolean; keepPreferences?: boolean } = {}): Promise<void> {
   const services = await setUpServices({ keepPreferences: options.keepPreferences });
   await services.config.initUdid();
   if (options.hideTips) await Storage.to.setBool(true);
-  await startHttp();
+  await service.startHttp();
   main = fakeMain();
   Registry.put(MainControllerToken, main, { permanent: true });
 }
@@ -112,29 +90,6 @@ function measureRow(hot: HotController, index: number, cards: number): void {
   const row = hot.rows[index];
   row.scrollController.setDimensions(cards * hot.cardExtent, 100 * hot.cardExtent);
 }
-
-beforeAll(async () => {
-  server = await startReferenceServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: ':memory:',
-    control: true,
-    log: false,
-  });
-  (globalThis as { localStorage?: unknown }).localStorage = new MemoryStorage();
-});
-
-afterAll(() => server?.close());
-
-beforeEach(async () => {
-  await control('reset', {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  Registry.reset();
-});
 
 describe('loading the home body', () => {
   beforeEach(() => setUp({ hideTips: true }));

@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { searchTitles } from '../../../server/api/catalog_api';
-import { type ReferenceServer, startReferenceServer } from '../../../server/app';
 import { buildCatalog } from '../../../server/catalog';
 import {
   type FakeMainShell,
@@ -10,30 +9,19 @@ import {
 } from '../../common/contracts/content_page_test_support';
 import { MainChannelIds } from '../../common/contracts/main_page_entries';
 import { VodModel } from '../../common/models/global/vod_model';
-import { HttpService } from '../../common/services/http_service';
+import { useReferenceService } from '../../common/services/reference_service_test_support';
 import { setUpServices } from '../../common/services/service_test_support';
 import { Storage, StorageKeys } from '../../common/utils/storage';
 import { ToolsUtils } from '../../common/utils/tools_utils';
 import { debugLines } from '../../platform/debug_log';
 import { Registry } from '../../platform/state/registry';
-import { MemoryStorage } from '../../platform/storage/memory_storage';
 import { SearchIndexController } from './search_index_controller';
 
 // The search page's controller: keys over a fixture page, and its searches, history and
 // paging against the reference service; the main shell is a fake that records the menu.
 
-let server: ReferenceServer;
-
-async function control(path: string, body?: unknown): Promise<unknown> {
-  const answer = await fetch(`${server.url}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`control ${path}: ${answer.status}`);
-  const text = await answer.text();
-  return text ? JSON.parse(text) : undefined;
-}
+const service = useReferenceService();
+const { control } = service;
 
 const searchPath = '/v1/api/tv/search/search';
 const topSearchPath = '/v1/api/tv/search/topSearch';
@@ -61,13 +49,7 @@ function press(page: SearchIndexController, ...keys: string[]): void {
 async function setUp(options: { keepPreferences?: boolean } = {}): Promise<void> {
   const services = await setUpServices(options);
   await services.config.initUdid();
-  const http = Registry.put(HttpService.token, new HttpService(), { permanent: true });
-  vi.useFakeTimers();
-  const ready = http.initialize();
-  await vi.advanceTimersByTimeAsync(500);
-  await ready;
-  vi.useRealTimers();
-  http.changeBaseApi(server.url);
+  await service.startHttp();
   main = installFakeMainShell(MainChannelIds.search);
 }
 
@@ -90,29 +72,6 @@ async function searchFor(page: SearchIndexController, text: string): Promise<voi
   page.textController.text = text;
   await page._search();
 }
-
-beforeAll(async () => {
-  server = await startReferenceServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: ':memory:',
-    control: true,
-    log: false,
-  });
-  (globalThis as { localStorage?: unknown }).localStorage = new MemoryStorage();
-});
-
-afterAll(() => server?.close());
-
-beforeEach(async () => {
-  await control('reset', {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  Registry.reset();
-});
 
 describe('keys', () => {
   // A page with fixture lists, so every move can be set up without the service.
