@@ -2,8 +2,17 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openTv, press, waitForDebugLine } from './support/browser';
-import { startService, type TestService } from './support/service';
+import { openTv, press, waitForDebugLine } from './support/browser';
+import {
+  mainNav,
+  menuOpen,
+  openMenuEntry,
+  openMenuFromPage,
+  selectedMenuRow,
+  waitForMainPage,
+} from './support/main_menu';
+import type { TestService } from './support/service';
+import { closeTvSession, openTvSession, type TvSession } from './support/tv_session';
 
 // The roads between the pages, the shell and the player, walked with the remote alone as a new
 // user would: a title from every page kind plays and Back returns to the page as it was; the
@@ -15,37 +24,11 @@ let service: TestService;
 let page: Page;
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
-const nav = '[data-testid="main-left-nav"]';
 const userPage = '[data-testid="user-page"]';
 
 async function shot(name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: resolve(screenshots, `integration_${name}.png`) });
-}
-
-async function menuOpen(): Promise<boolean> {
-  return (await page.getAttribute(nav, 'data-open')) === 'true';
-}
-
-async function selectedRow(): Promise<number> {
-  return Number(await page.getAttribute(`${nav} [data-selected="true"]`, 'data-nav-index'));
-}
-
-async function openMenu(): Promise<void> {
-  for (let attempt = 0; attempt < 14 && !(await menuOpen()); attempt++) await press(page, 'ArrowLeft', 300);
-  expect(await menuOpen()).toBe(true);
-}
-
-/** Opens the menu and shows the entry named `name`. */
-async function openEntry(name: string): Promise<void> {
-  await openMenu();
-  const names = await page.$$eval(`${nav} [data-nav-index]`, (rows) => rows.map((row) => row.textContent));
-  const wanted = names.indexOf(name);
-  expect(wanted).toBeGreaterThanOrEqual(0);
-  while ((await selectedRow()) < wanted) await press(page, 'ArrowDown');
-  while ((await selectedRow()) > wanted) await press(page, 'ArrowUp');
-  await press(page, 'Enter', 500);
-  expect(await menuOpen()).toBe(false);
 }
 
 /** What the shown page draws focused: each focused element under "/main", with its list and text. */
@@ -113,11 +96,14 @@ function videoPaused(): Promise<boolean> {
 }
 
 /** A fresh start of the application in a new browser context. */
-async function start(): Promise<void> {
-  await page?.context().close();
+async function restart(): Promise<void> {
+  await page.context().close();
   page = await openTv(browser, service.url, { width: 1920, height: 1080 });
-  await waitForDebugLine(page, '------> 页面被推进: /main', 30000);
-  await page.waitForSelector('[data-testid="hot-row"][data-row="0"]', { timeout: 20000 });
+  await mainPageReady();
+}
+
+async function mainPageReady(): Promise<void> {
+  await waitForMainPage(page);
   await waitForCards('[data-testid="hot-row"][data-row="0"]');
 }
 
@@ -139,21 +125,19 @@ const pageKinds: { kind: string; entry: string; scope: string; keys: string[] }[
   },
 ];
 
+let session: TvSession | undefined;
+
 beforeAll(async () => {
-  service = await startService();
-  await service.withoutNotice();
-  browser = await launchBrowser();
+  session = await openTvSession();
+  ({ service, browser, page } = session);
   mkdirSync(screenshots, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+afterAll(() => closeTvSession(session ?? {}));
 
 /** Shows the page, moves its focus off the first title, plays the focused one and comes back. */
 async function playAndReturn({ kind, entry, scope, keys }: (typeof pageKinds)[number]): Promise<void> {
-  if (kind !== 'hot') await openEntry(entry);
+  if (kind !== 'hot') await openMenuEntry(page, entry);
   for (const key of keys) await press(page, key, 400);
   await waitForCards(scope);
   const before = await mainFocus();
@@ -172,14 +156,14 @@ async function playAndReturn({ kind, entry, scope, keys }: (typeof pageKinds)[nu
 }
 
 describe('pages, shell and player', () => {
-  beforeAll(start);
+  beforeAll(mainPageReady);
 
   it('a title from every page kind plays; Back returns to the page with its focus, and the page hears keys', async () => {
     for (const kind of pageKinds) await playAndReturn(kind);
   }, 240000);
 
   it('hiding the application pauses the player and showing it plays on; on "/main" it closes the menu', async () => {
-    await openEntry('热门推荐');
+    await openMenuEntry(page, '热门推荐');
     await playFocused();
     expect(await videoPaused()).toBe(false);
     await setHidden(true);
@@ -191,18 +175,18 @@ describe('pages, shell and player', () => {
       () => !(document.querySelector('[data-video-layer] video') as HTMLVideoElement)?.paused,
     );
     await backFromPlayer();
-    await openMenu();
+    await openMenuFromPage(page);
     await setHidden(true);
-    await page.waitForSelector(`${nav}[data-open="false"]`);
+    await page.waitForSelector(`${mainNav}[data-open="false"]`);
     await setHidden(false);
     // The page has its keys back: Left opens the menu once more.
     await page.waitForTimeout(300);
     await press(page, 'ArrowLeft', 400);
-    expect(await menuOpen()).toBe(true);
+    expect(await menuOpen(page)).toBe(true);
   });
 
   it('Back on the open menu offers the hot titles; OK on one plays it and Back gives the menu back', async () => {
-    expect(await menuOpen()).toBe(true);
+    expect(await menuOpen(page)).toBe(true);
     await press(page, 'Escape', 600);
     await page.waitForSelector('[data-testid="exit-dialog"]');
     await page.waitForFunction(
@@ -306,7 +290,7 @@ describe('a login across the pages', () => {
 
   beforeAll(async () => {
     await service.control('init', { playPower: 2 });
-    await start();
+    await restart();
   });
 
   afterAll(() => service.control('init', { playPower: null }));
@@ -316,8 +300,8 @@ describe('a login across the pages', () => {
     await press(page, 'Enter');
     await page.waitForSelector('text=请登录后再操作');
     await page.waitForSelector(`${userPage}[data-state="login_form"]`, { timeout: 10000 });
-    expect(await selectedRow()).toBe(8);
-    expect(await menuOpen()).toBe(false);
+    expect(await selectedMenuRow(page)).toBe(8);
+    expect(await menuOpen(page)).toBe(false);
     await press(page, 'ArrowRight');
     expect(await focused('user-mobile-code')).toBe(true);
     await shot('login_needed');
@@ -330,13 +314,13 @@ describe('a login across the pages', () => {
 
   it('after a login, a title watched past 6 s is uploaded and listed by the user centre', async () => {
     await logInWithForm(mobile);
-    await openEntry('热门推荐');
+    await openMenuEntry(page, '热门推荐');
     await playFocused();
     watched = await playerTitle();
     await watchPast(6.5);
     await backFromPlayer();
     const uploadsBefore = (await requestsTo('/v2/api/vodInfo/uploadPlaybackProgress')).length;
-    await openEntry('我的');
+    await openMenuEntry(page, '我的');
     await page.waitForSelector('[data-testid="user-history"][data-count="1"]', { timeout: 10000 });
     expect(await page.textContent('[data-testid="user-history"] [data-index="0"]')).toContain(watched);
     expect((await requestsTo('/v2/api/vodInfo/uploadPlaybackProgress')).length).toBeGreaterThan(
@@ -389,10 +373,10 @@ describe('a login across the pages', () => {
       msg: '登录已失效，请重新登录',
       operateCode: 10001,
     });
-    await openEntry('电影');
+    await openMenuEntry(page, '电影');
     await page.waitForSelector('text=登录已失效，请重新登录');
     await page.waitForSelector(`${userPage}[data-state="login_form"]`, { timeout: 10000 });
-    expect(await selectedRow()).toBe(8);
+    expect(await selectedMenuRow(page)).toBe(8);
     expect(await storedToken()).toBe('');
     await shot('login_lost');
   });

@@ -19,9 +19,12 @@ export async function waitForMainPage(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="hot-row"][data-row="0"]', { timeout: 20000 });
 }
 
-/** Left at a page's left edge gives the focus to the menu (the hot page's first key only drops its hint). */
+/**
+ * Left at a page's left edge gives the focus to the menu (the hot page's first key only drops its
+ * hint); from the search results that edge is the keyboard's first column, up to ten keys away.
+ */
 export async function openMenuFromPage(page: Page): Promise<void> {
-  for (let attempt = 0; attempt < 4 && !(await menuOpen(page)); attempt++)
+  for (let attempt = 0; attempt < 12 && !(await menuOpen(page)); attempt++)
     await press(page, 'ArrowLeft', 300);
   expect(await menuOpen(page)).toBe(true);
 }
