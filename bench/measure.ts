@@ -255,3 +255,14 @@ export async function requestsSince(
     since,
   );
 }
+
+// Element handles are held by the protocol until disposed, and so keep their elements alive:
+// the groups ask the page instead, so that a measured leak is the client's own.
+
+export function exists(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((wanted) => document.querySelector(wanted) !== null, selector);
+}
+
+export async function waitFor(page: Page, selector: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction((wanted) => document.querySelector(wanted) !== null, selector, { timeout });
+}

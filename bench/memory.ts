@@ -4,7 +4,8 @@
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { DialogRouteNames, RouteNames } from '../src/common/routers/route_names';
-import { type Alive, type BenchService, type Figures, pressTimed, root, walk } from './measure';
+import { liveObjectsMb } from './heap_census';
+import { type Alive, type BenchService, exists, type Figures, pressTimed, root, walk } from './measure';
 import { openEntry, openHome, pageCases } from './pages';
 import { playingAfter } from './player';
 
@@ -58,10 +59,10 @@ async function dialog(page: Page, keys: string[], route: string): Promise<void> 
  */
 async function focusSpeed(page: Page): Promise<boolean> {
   const focused = (testId: string) =>
-    page.$(`[data-testid="player-fullscreen-${testId}"][data-focused="true"]`);
+    exists(page, `[data-testid="player-fullscreen-${testId}"][data-focused="true"]`);
   for (let guard = 0; guard < 8; guard++) {
-    if (await page.$('[data-testid="player-fullscreen-completed"]')) return false;
-    if ((await focused('progress')) || (await page.$(barsHidden))) await walk(page, ['ArrowDown'], 300);
+    if (await exists(page, '[data-testid="player-fullscreen-completed"]')) return false;
+    if ((await focused('progress')) || (await exists(page, barsHidden))) await walk(page, ['ArrowDown'], 300);
     else if ((await focused('play-pause')) || (await focused('next'))) await walk(page, ['ArrowRight'], 300);
     else return true;
   }
@@ -98,15 +99,20 @@ async function playerDialogs(page: Page, cycle: number): Promise<boolean> {
   return opened;
 }
 
-const cannotPlay = [
-  '[data-testid="player-hint"]:has-text("VIP")',
-  '[data-testid="player-hint"]:has-text("重新加载")',
-  '[data-testid="player-no-lines"]',
-].join(', ');
-
 /** Waits until the title plays or the player says why it cannot (a VIP title, a missing stream). */
 async function playsOrHints(page: Page, since: number): Promise<boolean> {
-  const hinted = page.waitForSelector(cannotPlay, { timeout: 30000 }).then(() => false);
+  const hinted = page
+    .waitForFunction(
+      () => {
+        const hint = document.querySelector('[data-testid="player-hint"]')?.textContent ?? '';
+        return (
+          /VIP|重新加载/.test(hint) || document.querySelector('[data-testid="player-no-lines"]') !== null
+        );
+      },
+      undefined,
+      { timeout: 30000 },
+    )
+    .then(() => false);
   return Promise.race([playingAfter(page, since).then(() => true), hinted]);
 }
 
@@ -115,6 +121,21 @@ async function measure(cdp: CDPSession): Promise<{ heap: number; nodes: number }
   const { metrics } = await cdp.send('Performance.getMetrics');
   const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? Number.NaN;
   return { heap: value('JSHeapUsedSize') / 1048576, nodes: value('Nodes') };
+}
+
+/** The live objects, without the records of the benchmark's own probes. */
+async function census(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(() => {
+    for (const list of [
+      window.__benchWatch.videoFrames,
+      window.__benchWatch.mediaEvents,
+      window.__bench.published,
+    ])
+      list.length = 0;
+    window.__bench.keyToPaint.length = 0;
+    window.__bench.releaseToPaint.length = 0;
+  });
+  return liveObjectsMb(cdp);
 }
 
 function quarterMean(values: number[], last: boolean): number {
@@ -142,13 +163,14 @@ export async function memoryWalk(browser: Browser, service: BenchService): Promi
   const leftovers: string[] = [];
   let playerDialogCount = 0;
   let played = 0;
+  const liveObjects: number[] = [];
   for (let cycle = 0; cycle < titleCycles; cycle++) {
     const pageCase = pageCases[cycle % pageCases.length];
     if (!pageCase) break;
     await openEntry(page, pageCase);
     await page.waitForTimeout(800);
     if (pageCase.label === 'user centre') {
-      for (let guard = 0; guard < 4 && !(await page.$(logoutFocused)); guard++)
+      for (let guard = 0; guard < 4 && !(await exists(page, logoutFocused)); guard++)
         await walk(page, ['ArrowUp'], 300);
       await dialog(page, ['Enter'], DialogRouteNames.logout);
     }
@@ -173,7 +195,10 @@ export async function memoryWalk(browser: Browser, service: BenchService): Promi
       await dialog(page, ['Escape'], DialogRouteNames.exit);
     }
     samples.push(await measure(cdp));
+    if (samples.length === Math.max(1, Math.floor(titleCycles / 4)))
+      liveObjects.push(await census(page, cdp));
   }
+  liveObjects.push(await census(page, cdp));
   await page.context().close();
   const heap = samples.map((sample) => sample.heap);
   const nodes = samples.map((sample) => sample.nodes);
@@ -183,6 +208,8 @@ export async function memoryWalk(browser: Browser, service: BenchService): Promi
     [`walk: titles opened and closed`]: samples.length,
     'walk: JS heap, first quarter (MB)': quarterMean(heap, false),
     'walk: JS heap, last quarter (MB)': quarterMean(heap, true),
+    'walk: live JS objects, end of the first quarter (MB)': liveObjects[0] ?? Number.NaN,
+    'walk: live JS objects, end of the walk (MB)': liveObjects[1] ?? Number.NaN,
     'walk: DOM nodes, first quarter': quarterMean(nodes, false),
     'walk: DOM nodes, last quarter': quarterMean(nodes, true),
     'walk: JS heap after each close (MB)': series(heap, 1),
@@ -195,6 +222,7 @@ export async function memoryWalk(browser: Browser, service: BenchService): Promi
 
 export const memoryTargets: Record<string, string> = {
   'walk: JS heap, last quarter (MB)': '<= first quarter',
+  'walk: live JS objects, end of the walk (MB)': '<= end of the first quarter',
   'walk: DOM nodes, last quarter': '<= first quarter',
   'walk: closes that left something alive': '0',
 };

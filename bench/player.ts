@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   type BenchService,
   bareKeyToPaint,
+  exists,
   type Figures,
   keyFigures,
   median,
@@ -14,6 +15,7 @@ import {
   resetProbes,
   runs,
   shareOver,
+  waitFor,
   walk,
 } from './measure';
 import { openEntry, openHome, pageCases } from './pages';
@@ -97,7 +99,7 @@ export async function player(browser: Browser, service: BenchService, rate: numb
       window.__bench.frames.length = 0;
       window.__bench.recordFrames = true;
     });
-    await page.waitForSelector(fullscreenShown, { timeout: 10000 });
+    await waitFor(page, fullscreenShown);
     await page.waitForTimeout(1000);
     await pressTimed(page, 'Escape');
     await page.waitForFunction(leftFullscreen, undefined, { timeout: 10000 });
@@ -114,9 +116,9 @@ export async function player(browser: Browser, service: BenchService, rate: numb
 
     // Seeks on the full-screen progress bar, each committed on its own.
     await pressTimed(page, 'Enter');
-    await page.waitForSelector(fullscreenShown, { timeout: 10000 });
+    await waitFor(page, fullscreenShown);
     for (let seek = 0; seek < seeksPerRun; seek++) {
-      if (await page.$(barsHidden)) await walk(page, ['ArrowDown'], 300);
+      if (await exists(page, barsHidden)) await walk(page, ['ArrowDown'], 300);
       const pressed = await pressTimed(page, 'ArrowRight');
       const handle = await page.waitForFunction(
         (after) =>
