@@ -13,6 +13,7 @@ import type { TopicItem } from '../../common/models/global/topic_item';
 import type { VodModel } from '../../common/models/global/vod_model';
 import { FirstLoadErrorWidget } from '../../common/widgets/first_load_error_widget';
 import { KivoLoadingBarScale, KivoLoadingBarScalePresets } from '../../common/widgets/kivo_loading_bar_scale';
+import { PageLoading } from '../../common/widgets/page_loading';
 import { useController } from '../../platform/nav/route_context';
 import { useUpdate } from '../../platform/state/use_update';
 import { DynamicSubjectController, DynamicSubjectUpdateIds } from './dynamic_subject_controller';
@@ -40,11 +41,7 @@ export function DynamicSubjectPage({ channelId }: MainPageProps) {
   useUpdate(controller, DynamicSubjectUpdateIds.page);
   let content: ComponentChildren;
   if (controller.isLoading) {
-    content = (
-      <div class={styles.loading} data-testid="topic-loading">
-        <KivoLoadingBarScale {...KivoLoadingBarScalePresets.large} />
-      </div>
-    );
+    content = <PageLoading testId="topic-loading" />;
   } else if (controller.isError) {
     content = <FirstLoadErrorWidget focused={true} />;
   } else if (controller.rows.length === 0) {

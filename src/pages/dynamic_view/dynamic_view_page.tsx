@@ -9,6 +9,7 @@ import type { VodModel } from '../../common/models/global/vod_model';
 import { FirstLoadErrorWidget } from '../../common/widgets/first_load_error_widget';
 import { KivoButton } from '../../common/widgets/kivo_button';
 import { KivoLoadingBarScale, KivoLoadingBarScalePresets } from '../../common/widgets/kivo_loading_bar_scale';
+import { PageLoading } from '../../common/widgets/page_loading';
 import { useController } from '../../platform/nav/route_context';
 import { useUpdate } from '../../platform/state/use_update';
 import { DynamicViewController, DynamicViewFocusArea, DynamicViewUpdateIds } from './dynamic_view_controller';
@@ -24,7 +25,7 @@ export function DynamicViewPage({ channelId }: MainPageProps) {
   useUpdate(controller, DynamicViewUpdateIds.page);
   let content: ComponentChildren;
   if (controller.isLoading) {
-    content = <LargeLoading />;
+    content = <PageLoading testId="sub-channel-loading" />;
   } else if (controller.isError) {
     content = <FirstLoadErrorWidget focused={true} />;
   } else {
@@ -40,18 +41,6 @@ export function DynamicViewPage({ channelId }: MainPageProps) {
 type Props = { controller: DynamicViewController };
 /** The tabs are passed on so that a reload, which replaces them, redraws the regions. */
 type TabsProps = Props & { tabs: readonly SubChanItem[] };
-
-function LargeLoading({ scale }: { scale?: number }) {
-  return (
-    <div
-      class={styles.loading}
-      style={scale === undefined ? undefined : { transform: `translate(-50%, -50%) scale(${scale})` }}
-      data-testid="sub-channel-loading"
-    >
-      <KivoLoadingBarScale {...KivoLoadingBarScalePresets.large} />
-    </div>
-  );
-}
 
 function _buildView(controller: DynamicViewController) {
   return (
@@ -138,7 +127,8 @@ const GridArea = memo(function GridArea({ controller, tabs }: TabsProps) {
   const tab = tabs[controller.shownTab];
   const titles = tab?.page?.items ?? noTitles;
   let content: ComponentChildren;
-  if (titles.length === 0 && tab?.isLoading) content = <LargeLoading scale={0.9} />;
+  if (titles.length === 0 && tab?.isLoading)
+    content = <PageLoading testId="sub-channel-loading" scale={0.9} />;
   else if (titles.length === 0) content = <NoDataView />;
   else content = <Grid controller={controller} titles={titles} />;
   return (

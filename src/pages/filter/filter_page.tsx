@@ -7,6 +7,7 @@ import type { MainPageProps } from '../../common/contracts/main_page_views';
 import type { FilterOptionsModel } from '../../common/models/global/filter_options_model';
 import { FirstLoadErrorWidget } from '../../common/widgets/first_load_error_widget';
 import { KivoLoadingBarScale, KivoLoadingBarScalePresets } from '../../common/widgets/kivo_loading_bar_scale';
+import { PageLoading } from '../../common/widgets/page_loading';
 import { useController } from '../../platform/nav/route_context';
 import type { ScrollPosition } from '../../platform/scroll_position';
 import { useUpdate } from '../../platform/state/use_update';
@@ -42,11 +43,7 @@ function FilterViewBrelm() {
   useUpdate(controller, 'filter');
   let content: ComponentChildren;
   if (controller.isLoading && controller.filterOptions.length === 0) {
-    content = (
-      <div class={styles.loading} data-testid="filter-loading">
-        <KivoLoadingBarScale {...KivoLoadingBarScalePresets.large} />
-      </div>
-    );
+    content = <PageLoading testId="filter-loading" />;
   } else if (controller.isError) {
     content = <FirstLoadErrorWidget focused={true} />;
   } else {
