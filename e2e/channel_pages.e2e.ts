@@ -19,15 +19,6 @@ const currentRow = '[data-testid="topic-row"][data-current="true"]';
 const tabs = '[data-testid="sub-channel-tabs"]';
 const grid = '[data-testid="sub-channel-grid"]';
 
-interface LoggedRequest {
-  id: number;
-  body: string | null;
-}
-
-async function requests(path: string): Promise<LoggedRequest[]> {
-  return service.control<LoggedRequest[]>(`requests?path=${encodeURIComponent(path)}`);
-}
-
 async function attribute(selector: string, name: string): Promise<number> {
   return Number(await page.getAttribute(selector, name));
 }
@@ -71,12 +62,12 @@ describe('channel pages', () => {
     });
 
     it('walks a row with Right until its next page arrives', async () => {
-      const before = (await requests('/v1/api/tv/channel/getTopicList')).length;
+      const before = (await service.requests('/v1/api/tv/channel/getTopicList')).length;
       const firstPage = await page.locator(`${currentRow} [data-index]`).count();
       expect(firstPage).toBeGreaterThan(0);
       for (let step = 0; step < 4; step++) await press(page, 'ArrowRight');
       expect(await attribute(currentRow, 'data-focus-index')).toBe(4);
-      const asked = await requests('/v1/api/tv/channel/getTopicList');
+      const asked = await service.requests('/v1/api/tv/channel/getTopicList');
       expect(asked.length).toBe(before + 1);
       expect(JSON.parse(asked[asked.length - 1].body ?? '{}')).toMatchObject({
         nextCount: 10,
@@ -124,7 +115,7 @@ describe('channel pages', () => {
       expect(await page.getAttribute(`${tabs} [data-index="0"]`, 'data-state')).toBe('shown');
       await press(page, 'Enter');
       await waitForAttribute(tabs, 'data-shown-tab', 1);
-      const asked = await requests('/v1/api/tv/channel/getChildList');
+      const asked = await service.requests('/v1/api/tv/channel/getChildList');
       expect(JSON.parse(asked[asked.length - 1].body ?? '{}')).toMatchObject({
         parentChannelId: 3,
         childChannelId: 301,
@@ -141,17 +132,17 @@ describe('channel pages', () => {
       await press(page, 'ArrowLeft');
       await press(page, 'Enter');
       await waitForAttribute(grid, 'data-count', 28);
-      const before = (await requests('/v1/api/tv/channel/getChildList')).length;
+      const before = (await service.requests('/v1/api/tv/channel/getChildList')).length;
       await press(page, 'ArrowDown');
       await waitForAttribute(`${grid} [data-grid-focus]`, 'data-grid-focus', 0);
       expect(await attribute(tabs, 'data-focus-area')).toBe(1);
       await press(page, 'ArrowDown');
       expect(await attribute(`${grid} [data-grid-focus]`, 'data-grid-focus')).toBe(7);
-      expect((await requests('/v1/api/tv/channel/getChildList')).length).toBe(before);
+      expect((await service.requests('/v1/api/tv/channel/getChildList')).length).toBe(before);
       // 28 − 13 − 1 = 14 titles follow index 13: the next page is asked for.
       for (let step = 0; step < 6; step++) await press(page, 'ArrowRight');
       await waitForAttribute(grid, 'data-count', 40);
-      const asked = await requests('/v1/api/tv/channel/getChildList');
+      const asked = await service.requests('/v1/api/tv/channel/getChildList');
       expect(asked.length).toBe(before + 1);
       const body = JSON.parse(asked[asked.length - 1].body ?? '{}');
       expect(body).toMatchObject({ parentChannelId: 3, nextCount: 28, nextVal: '28' });
@@ -191,7 +182,8 @@ describe('channel pages', () => {
     // The player asks for the title it was opened with.
     await expect
       .poll(
-        async () => (await requests('/v2/api/vodInfo/index')).map((r) => JSON.parse(r.body ?? '{}').vodId),
+        async () =>
+          (await service.requests('/v2/api/vodInfo/index')).map((r) => JSON.parse(r.body ?? '{}').vodId),
         {
           timeout: 10000,
         },

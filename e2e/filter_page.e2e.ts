@@ -20,18 +20,13 @@ const screenshots = resolve(import.meta.dirname, 'screenshots');
 const result = '[data-testid="filter-result"]';
 const queryNowPath = '/v1/api/tv/search/queryNow';
 
-interface LoggedRequest {
-  id: number;
-  body: string;
-}
-
 /** The parameters of every titles request the service received, oldest first. */
 async function titleRequests(): Promise<Record<string, unknown>[]> {
-  const rows = await service.control<LoggedRequest[]>(`requests?path=${encodeURIComponent(queryNowPath)}`);
+  const rows = await service.requests(queryNowPath);
   return rows
     .slice()
     .sort((a, b) => a.id - b.id)
-    .map((row) => JSON.parse(row.body) as Record<string, unknown>);
+    .map((row) => JSON.parse(row.body ?? 'null') as Record<string, unknown>);
 }
 
 /** Waits until the service has received a titles request that passes the test; answers the newest such. */

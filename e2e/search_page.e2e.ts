@@ -20,15 +20,6 @@ let page: Page;
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const keyword = 'SH';
 
-interface LoggedRequest {
-  id: number;
-  body: string | null;
-}
-
-function requestsTo(path: string): Promise<LoggedRequest[]> {
-  return service.control<LoggedRequest[]>(`requests?path=${encodeURIComponent(path)}`);
-}
-
 /** From the hot page: Left until the menu opens (the first key may only drop the hot page's hint), then the entry. */
 async function openSearchEntry(): Promise<void> {
   await waitForMainPage(page);
@@ -134,7 +125,7 @@ describe('search page', () => {
     await picturesLoaded('search-list');
     await page.waitForTimeout(400);
     await page.screenshot({ path: resolve(screenshots, 'search_page_results.png') });
-    const before = (await requestsTo('/v1/api/tv/search/search')).length;
+    const before = (await service.requests('/v1/api/tv/search/search')).length;
     for (let step = 0; step < 15 && (await cardCount('search-list')) === 20; step++)
       await press(page, 'ArrowRight');
     await page.waitForFunction(
@@ -144,7 +135,7 @@ describe('search page', () => {
         timeout: 10000,
       },
     );
-    const pages = (await requestsTo('/v1/api/tv/search/search')).slice(before);
+    const pages = (await service.requests('/v1/api/tv/search/search')).slice(before);
     expect(pages.length).toBe(1);
     expect(JSON.parse(pages[0].body ?? '{}')).toMatchObject({ keyword, nextVal: '20', nextCount: 20 });
     expect(await cardCount('search-list')).toBe(searchTitles(buildCatalog(), keyword).length);
@@ -156,9 +147,9 @@ describe('search page', () => {
     await press(page, 'Enter', 400);
     await waitForDebugLine(page, '------> 页面被推进: /player');
     await expect
-      .poll(async () => (await requestsTo('/v1/api/search/searchClick')).length, { timeout: 5000 })
+      .poll(async () => (await service.requests('/v1/api/search/searchClick')).length, { timeout: 5000 })
       .toBe(1);
-    const [click] = await requestsTo('/v1/api/search/searchClick');
+    const [click] = await service.requests('/v1/api/search/searchClick');
     expect(JSON.parse(click.body ?? '{}')).toMatchObject({ vodId });
   });
 
@@ -185,6 +176,6 @@ describe('search page', () => {
     await press(page, 'Enter', 400);
     await waitForDebugLine(page, '------> 页面被推进: /player');
     await page.waitForTimeout(500);
-    expect(await requestsTo('/v1/api/search/searchClick')).toHaveLength(1);
+    expect(await service.requests('/v1/api/search/searchClick')).toHaveLength(1);
   });
 });

@@ -1,10 +1,19 @@
 import { resolve } from 'node:path';
 import { startReferenceServer } from '../../server/app';
 
+/** One entry of the service's request log, as the control API answers it. */
+export interface LoggedRequest {
+  id: number;
+  path: string;
+  body: string | null;
+}
+
 export interface TestService {
   readonly url: string;
   /** Calls the control API: POST with a JSON body, or GET without one. */
   control<T = unknown>(path: string, body?: unknown): Promise<T>;
+  /** The request log of one path (it may end in "*"), oldest first. */
+  requests(path: string): Promise<LoggedRequest[]>;
   /** Makes the notice list answer empty, so the shell's dialog chain shows nothing over its pages. */
   withoutNotice(): Promise<void>;
   close(): Promise<void>;
@@ -31,6 +40,9 @@ export async function startService(): Promise<TestService> {
       if (!response.ok) throw new Error(`control ${path}: HTTP ${response.status} ${await response.text()}`);
       const text = await response.text();
       return (text ? JSON.parse(text) : undefined) as T;
+    },
+    requests(path: string): Promise<LoggedRequest[]> {
+      return service.control<LoggedRequest[]>(`requests?path=${encodeURIComponent(path)}`);
     },
     async withoutNotice(): Promise<void> {
       await service.control('faults', {
