@@ -40,6 +40,14 @@ async function lastRequestId(): Promise<number> {
   }
 }
 
+/** From the bars of a series: progress bar, play/pause, next episode, speed, resolution. */
+async function openResolutionPicker(tv: Page): Promise<void> {
+  await press(tv, 'ArrowDown');
+  for (let step = 0; step < 3; step++) await press(tv, 'ArrowRight');
+  await press(tv, 'Enter', 400);
+  await tv.waitForSelector('[data-testid="player-resolution-dialog"]');
+}
+
 function text(tv: Page, testId: string): Promise<string | null> {
   return tv.textContent(`[data-testid="${testId}"]`);
 }
@@ -104,14 +112,7 @@ describe('player full screen', () => {
   it('switches 1001 to "标清 480P" with a login, and names the login a locked resolution needs', async () => {
     const tv = await fullscreen(1001, await loginOnService(service, '13800004321'));
     expect(await text(tv, 'player-fullscreen-resolution')).toBe('高清 720P');
-    const openPicker = async () => {
-      // Progress bar, play/pause, next episode, speed, resolution.
-      await press(tv, 'ArrowDown');
-      for (let step = 0; step < 3; step++) await press(tv, 'ArrowRight');
-      await press(tv, 'Enter', 400);
-      await tv.waitForSelector('[data-testid="player-resolution-dialog"]');
-    };
-    await openPicker();
+    await openResolutionPicker(tv);
     // The new address is held back, so the switch's first tip stays long enough to be read.
     await service.control('faults', { kind: 'delay', path: '/v1/api/vodInfo/getPlayUrl', ms: 1500 });
     const since = await lastRequestId();
@@ -141,10 +142,7 @@ describe('player full screen', () => {
 
     const guest = await fullscreen(1001);
     expect(await text(guest, 'player-fullscreen-resolution')).toBe('标清 480P');
-    await press(guest, 'ArrowDown');
-    for (let step = 0; step < 3; step++) await press(guest, 'ArrowRight');
-    await press(guest, 'Enter', 400);
-    await guest.waitForSelector('[data-testid="player-resolution-dialog"]');
+    await openResolutionPicker(guest);
     await press(guest, 'ArrowDown');
     await press(guest, 'Enter');
     await guest.waitForSelector('text=高清 720P-分辨率需登录才可播放');
