@@ -258,12 +258,17 @@ describe('detail page focus', () => {
     controller.shownPlayerKind = 2;
     controller._splitEpList({ scroll: false });
     controller.focusId = 'ep_list_3';
+    // Refused while another episode loads: the playing episode keeps its own line.
+    controller.epLoading = true;
+    press(enter);
+    expect(controller.playingPlayerKind).toBe(1);
+    controller.epLoading = false;
     press(enter);
     expect(controller.playingPlayerKind).toBe(2);
     expect(controller.toggleEp).toHaveBeenCalledWith(2004);
     controller.focusId = 'ep_list_9';
     press(enter);
-    expect(controller.toggleEp).toHaveBeenCalledTimes(1);
+    expect(controller.toggleEp).toHaveBeenCalledTimes(2);
   });
 
   it('the sort icon flips the order and lists the groups anew', () => {

@@ -201,7 +201,8 @@ function epRowKey(controller: PlayerController, index: number, key: LogicalKey):
   } else if (isOkKey(key)) {
     const ep = controller.epGroups[controller.epGroupIndex]?.[index];
     if (!ep) return;
-    controller.playingPlayerKind = controller.shownPlayerKind;
+    // While an episode loads the choice is refused (with a toast): the playing line stays too.
+    if (!controller.epLoading) controller.playingPlayerKind = controller.shownPlayerKind;
     void controller.toggleEp(ep.epId);
     controller.update([Ids.playerList, Ids.epList]);
   }
