@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Login } from '../server/test_client';
 import { launchBrowser, press } from './support/browser';
 import { clearFaults, loginOnService, openTitle, videoShown } from './support/player';
-import { startService, type TestService } from './support/service';
+import { type LoggedRequest, startService, type TestService } from './support/service';
 
 // The full-screen page and the player's dialogs on the real client and the reference service:
 // the speed picker, the resolution picker, the end of an episode and the still-watching question.
@@ -23,12 +23,6 @@ async function fullscreen(vodId: number, login?: Login): Promise<Page> {
   await press(page, 'Enter', 400);
   await page.waitForSelector('[data-testid="player-fullscreen"][data-video="true"]');
   return page;
-}
-
-interface LoggedRequest {
-  id: number;
-  path: string;
-  body: string | null;
 }
 
 async function lastRequestId(): Promise<number> {
