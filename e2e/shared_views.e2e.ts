@@ -280,15 +280,18 @@ describe('poster grid', () => {
     expect(await missingGlyphs(page)).toEqual([]);
     await page.screenshot({ path: join(shotDir, 'shared_views_grid.png') });
     for (let step = 0; step < 6; step++) await page.keyboard.press('ArrowDown');
-    await page.waitForTimeout(1300);
-    const shown = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-kivo="grid-scroll-list"] [data-index]')].map((cell) =>
-        Number((cell as HTMLElement).dataset.index),
-      ),
-    );
+    const shownCells = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-kivo="grid-scroll-list"] [data-index]')].map((cell) =>
+          Number((cell as HTMLElement).dataset.index),
+        ),
+      );
+    // The rows passed on the way are dropped in idle time after the move, which a busy
+    // machine reaches later.
+    await expect.poll(async () => (await shownCells()).length, { timeout: 10000 }).toBeLessThanOrEqual(35);
+    const shown = await shownCells();
     expect(Math.min(...shown)).toBeGreaterThan(0);
     expect(shown).toContain(50);
-    expect(shown.length).toBeLessThanOrEqual(35);
     await page.context().close();
   });
 });
