@@ -22,6 +22,7 @@ import {
 import { memoryTargets, memoryWalk } from './memory';
 import { pages, pageTargets } from './pages';
 import { player, playerTargets } from './player';
+import { profile } from './profile';
 
 const dist = join(root, 'dist');
 const walkKeys = Number(process.env.BENCH_WALK_KEYS ?? 150);
@@ -349,6 +350,7 @@ async function main(): Promise<void> {
         ...(only.has('frames') ? await frames(browser, server.url, rate) : {}),
         ...(only.has('pages') ? await pages(browser, service, rate) : {}),
         ...(only.has('player') ? await player(browser, service, rate) : {}),
+        ...(only.has('profile') ? await profile(browser, service, rate) : {}),
       };
     }
     if (only.has('memory')) results.memory = await memory(browser, server.url);
