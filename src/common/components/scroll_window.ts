@@ -26,7 +26,7 @@ export function trackTransform(axis: 'x' | 'y', offset: number): string {
 }
 
 /** Runs the work when the browser is idle (or soon, where it cannot tell); answers its cancel. */
-function whenIdle(run: () => void): () => void {
+export function whenIdle(run: () => void): () => void {
   const host = globalThis as unknown as {
     requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
     cancelIdleCallback?: (handle: number) => void;

@@ -127,6 +127,15 @@ describe('the hot page view', () => {
     expect(framed()).toEqual(['2']);
   });
 
+  it('builds the current row first and its hidden neighbour once the browser is idle', async () => {
+    const { container } = render(<HotPage channelId={-1} viewType={-1} channelName="热门推荐" />);
+    showRows([row(-1, 10), row(1, 10), row(2, 10)]);
+    expect(container.querySelector('[data-row="0"]')).not.toBeNull();
+    expect(container.querySelector('[data-row="1"]')).toBeNull();
+    await act(() => new Promise((done) => setTimeout(done, 400)));
+    expect(container.querySelector('[data-row="1"]')).not.toBeNull();
+  });
+
   it('draws the hint until it is dismissed', () => {
     const { container } = render(<HotPage channelId={-1} viewType={-1} channelName="热门推荐" />);
     showRows([row(-1, 10)]);

@@ -6,7 +6,7 @@ import {
   HorizontalScrollList,
   HorizontalScrollListType,
 } from '../../common/components/horizontal_scroll_list';
-import { useScrollWindow } from '../../common/components/scroll_window';
+import { useScrollWindow, whenIdle } from '../../common/components/scroll_window';
 import type { MainPageProps } from '../../common/contracts/main_page_views';
 import type { VodModel } from '../../common/models/global/vod_model';
 import { hasHighDefinitionTag, infoLineOf } from '../../common/widgets/card_rules';
@@ -75,11 +75,18 @@ const MainList = memo(function MainList({ controller }: Props) {
     lineCount: rows.length + 1,
     cacheLines: 1,
   });
-  // The rows around the current one are built even before the window has been measured.
   const current = controller.currentRow;
   useFollowCurrentRow(controller, current);
-  const first = Math.min(range[0] - 1, current - 1);
-  const end = Math.max(range[1] - 1, current + 2);
+  // The first screen builds the current row alone, so its posters are the first to load and
+  // paint; its hidden neighbours follow once the browser is idle. From then on the rows
+  // around the current one are built even before the window has been measured.
+  const [idle, setIdle] = useState(false);
+  useLayoutEffect(() => (idle ? undefined : whenIdle(() => setIdle(true))), [idle]);
+  // A move before then builds them at once, so the row that loses the focus can fade out.
+  const firstRow = useRef(current);
+  const neighbours = idle || current !== firstRow.current;
+  const first = neighbours ? Math.min(range[0] - 1, current - 1) : current;
+  const end = neighbours ? Math.max(range[1] - 1, current + 2) : current + 1;
   const slots = [];
   for (let index = Math.max(0, first); index < Math.min(rows.length, end); index++) {
     slots.push(<RowSlot key={index} controller={controller} index={index} />);
