@@ -229,7 +229,7 @@ export function KivoImage(props: KivoImageProps) {
         style={style}
       />
     ) : (
-      <img class={styles.picture} src={state.picture.url} alt="" style={style} draggable={false} />
+      <img class={styles.picture} src={state.picture.url} alt="" style={style} draggable={false} decoding="async" />
     );
   }
 

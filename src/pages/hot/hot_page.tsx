@@ -77,16 +77,24 @@ const MainList = memo(function MainList({ controller }: Props) {
   });
   const current = controller.currentRow;
   useFollowCurrentRow(controller, current);
-  // The first screen builds the current row alone, so its posters are the first to load and
-  // paint; its hidden neighbours follow once the browser is idle. From then on the rows
-  // around the current one are built even before the window has been measured.
-  const [idle, setIdle] = useState(false);
-  useLayoutEffect(() => (idle ? undefined : whenIdle(() => setIdle(true))), [idle]);
-  // A move before then builds them at once, so the row that loses the focus can fade out.
-  const firstRow = useRef(current);
-  const neighbours = idle || current !== firstRow.current;
-  const first = neighbours ? Math.min(range[0] - 1, current - 1) : current;
-  const end = neighbours ? Math.max(range[1] - 1, current + 2) : current + 1;
+  // Only the current row is visible, and the one that lost the focus while it fades out: the
+  // key's frame builds those two alone, so a move (and the first screen) draws no hidden row.
+  // The hidden rows around them, and those on the window's way, follow once the browser is idle.
+  const drawnRow = useRef(current);
+  const fading = drawnRow.current;
+  const wanted: [number, number] = [Math.min(range[0] - 1, current - 1), Math.max(range[1] - 1, current + 2)];
+  const [idleRows, setIdleRows] = useState<readonly [number, number] | null>(null);
+  useLayoutEffect(() => {
+    drawnRow.current = current;
+    if (idleRows && idleRows[0] === wanted[0] && idleRows[1] === wanted[1]) return undefined;
+    return whenIdle(() => setIdleRows(wanted));
+  });
+  let first = Math.min(current, fading);
+  let end = Math.max(current, fading) + 1;
+  if (idleRows && idleRows[1] >= first && idleRows[0] <= end) {
+    first = Math.min(first, idleRows[0]);
+    end = Math.max(end, idleRows[1]);
+  }
   const slots = [];
   for (let index = Math.max(0, first); index < Math.min(rows.length, end); index++) {
     slots.push(<RowSlot key={index} controller={controller} index={index} />);
