@@ -229,7 +229,14 @@ export function KivoImage(props: KivoImageProps) {
         style={style}
       />
     ) : (
-      <img class={styles.picture} src={state.picture.url} alt="" style={style} draggable={false} decoding="async" />
+      <img
+        class={styles.picture}
+        src={state.picture.url}
+        alt=""
+        style={style}
+        draggable={false}
+        decoding="async"
+      />
     );
   }
 
