@@ -144,12 +144,15 @@ describe('splash over a damaged preferences store', () => {
 
 describe('splash when the shell code is lost', () => {
   it.each(['404', 'abort'])(
-    'the shell chunk refused once (%s) shows the failure state; OK after it is served reaches the main shell',
+    'the shell chunk refused (%s) shows the failure state; OK once it is served reaches the main shell',
     async (how) => {
       const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'zh-CN' });
+      // Refused until the failure state is on screen: some Chromium builds fetch a module again
+      // on the next import() after a failed load, others keep the failure for the page's life.
+      let served = false;
       let refused = 0;
       await context.route(/\/assets\/main_routes-[^/]*\.js$/, async (route) => {
-        if (refused > 0) return route.continue();
+        if (served) return route.continue();
         refused++;
         if (how === 'abort') return route.abort('connectionreset');
         return route.fulfill({ status: 404, body: 'gone' });
@@ -162,6 +165,8 @@ describe('splash when the shell code is lost', () => {
       expect(await page.locator('[data-region="splash_step"]').textContent()).toContain(
         '线路检测失败，请按下【OK】键重试',
       );
+      expect(refused).toBeGreaterThan(0);
+      served = true;
       await press(page, 'Enter');
       await waitForDebugLine(page, '------> 页面被推进: /main');
       await page.waitForSelector('[data-route="/main"]');
