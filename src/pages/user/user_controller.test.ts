@@ -286,6 +286,27 @@ describe('removing a favourite', () => {
     },
   );
 
+  it.each([
+    ['the answer says it is a favourite again', { vodId: 50, fav: true }, '收藏成功', [50, 51]],
+    ['the answer says it was removed', { vodId: 50, fav: false }, '取消成功', [51]],
+    ['the answer does not say', undefined, '取消成功', [51]],
+  ])(
+    'on a screen older than the service list, the toast and the list follow the toggle: %s',
+    async (_name, data, toast, listed) => {
+      // The screen shows 50 and 51; the service's own list already lacked 50 (removed elsewhere).
+      loggedInService(listPage(historyEntry, 0, 0), listPage(vod, 2, 1, 1, 50));
+      const user = await openUserCentre();
+      const after = data?.fav ? listPage(vod, 2, 1, 1, 50) : listPage(vod, 1, 1, 1, 51);
+      service.on(paths.collect, after);
+      service.on(paths.fav, envelope(data, { msg: data?.fav ? '收藏成功' : '取消成功' }));
+      press(user, down, down, ok);
+      await settle();
+      expect(Toast.onScreen?.message).toBe(toast);
+      expect(user.collectItems.map((item) => item.vodId)).toEqual(listed);
+      expect(user.focusId).toBe('collect_list');
+    },
+  );
+
   it('takes one removal at a time: a held OK does not toggle the title back', async () => {
     loggedInService(listPage(historyEntry, 0, 0), listPage(vod, 2, 1, 1, 50));
     const held = service.hold(paths.fav);

@@ -103,6 +103,13 @@ function formRegionOf(focus: string): UserUpdateId | undefined {
   }
 }
 
+/** The favourite state a toggle's answer reports ("fav" in its data), when it reports one. */
+function favouriteStateOf(data: unknown): boolean | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const fav = (data as { fav?: unknown }).fav;
+  return typeof fav === 'boolean' ? fav : undefined;
+}
+
 /** Standard base64 to bytes; line feeds removed first. */
 function decodeBase64(text: string): Uint8Array {
   const binary = atob(text.replace(/\n/g, ''));
@@ -834,7 +841,9 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
       const answer = await UsersApi.userCenterUserVodFav(new VodIdReqModel({ vodId }));
       if (answer.result === false) throw new Error(answer.msg ?? '请求失败');
       if (this.isClosed) return;
-      void ToolsUtils.showToast('取消成功');
+      // The call toggles: on a screen older than the service's list it may have added the
+      // title back. Where the answer says which state the title is in now, the toast follows it.
+      void ToolsUtils.showToast(favouriteStateOf(answer.data) === true ? '收藏成功' : '取消成功');
       this.collectPage.totalPages = 0;
       await this._getUserVodFavList();
       if (this.isClosed) return;
