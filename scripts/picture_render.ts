@@ -13,7 +13,9 @@ export async function renderPictures(pictures: Array<[string, string]>, scale: n
   try {
     const page = await browser.newPage({ deviceScaleFactor: scale });
     for (const [name, html] of pictures) {
-      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${html}</body></html>`);
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0;background:transparent">${html}</body></html>`,
+      );
       await page.evaluate(() => document.fonts.ready);
       await page.locator('#pic').screenshot({ path: resolve(imagesDir, name), omitBackground: true });
       console.log(`wrote ${name}`);

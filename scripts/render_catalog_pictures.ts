@@ -13,7 +13,17 @@ const out = resolve(import.meta.dirname, '../server/media/pictures');
 
 // Runs in the page: an abstract scene (sky, sun, hills, figures) with film grain, seeded so
 // every run paints the same pictures.
-function paint({ seed, width, height, grain }: { seed: number; width: number; height: number; grain: number }): string {
+function paint({
+  seed,
+  width,
+  height,
+  grain,
+}: {
+  seed: number;
+  width: number;
+  height: number;
+  grain: number;
+}): string {
   let state = seed * 2654435761 + 1;
   const random = () => {
     state = (state * 1103515245 + 12345) % 2147483648;
@@ -29,7 +39,14 @@ function paint({ seed, width, height, grain }: { seed: number; width: number; he
   sky.addColorStop(1, `hsl(${(hue + 50 + random() * 60) % 360},55%,${8 + random() * 10}%)`);
   g.fillStyle = sky;
   g.fillRect(0, 0, width, height);
-  const sun = g.createRadialGradient(width * random(), height * 0.3 * random(), 0, width / 2, height / 3, width);
+  const sun = g.createRadialGradient(
+    width * random(),
+    height * 0.3 * random(),
+    0,
+    width / 2,
+    height / 3,
+    width,
+  );
   sun.addColorStop(0, `hsla(${(hue + 180) % 360},90%,75%,0.8)`);
   sun.addColorStop(1, 'hsla(0,0%,0%,0)');
   g.fillStyle = sun;
@@ -73,7 +90,12 @@ async function main(): Promise<void> {
   for (const set of sets) {
     mkdirSync(resolve(out, set.folder), { recursive: true });
     for (let i = 0; i < set.count; i++) {
-      const url = await page.evaluate(paint, { seed: set.seed + i, width: set.width, height: set.height, grain: set.grain });
+      const url = await page.evaluate(paint, {
+        seed: set.seed + i,
+        width: set.width,
+        height: set.height,
+        grain: set.grain,
+      });
       const bytes = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
       writeFileSync(resolve(out, set.folder, `${i}.jpg`), bytes);
     }

@@ -4,7 +4,6 @@
 import { renderPictures } from './picture_render';
 
 const scale = 3;
-const font = "'Noto Sans CJK SC', sans-serif";
 
 /** Backdrop of the login page's picture area: a glowing stage with floating shapes. */
 function backdrop(): string {

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
 const biome = join(root, 'node_modules/@biomejs/biome/bin/biome');
+const boundaries = join(root, 'scripts/check_boundaries.ts');
 
 const cases: [file: string, source: string, allowed: boolean][] = [
   ['src/platform/probe_a.ts', '../common/config/settings', false],
@@ -21,10 +22,18 @@ const cases: [file: string, source: string, allowed: boolean][] = [
   ['src/pages/filter/probe_k.ts', '../../common/contracts/main_controller_contract', true],
   ['server/probe_l.ts', '../src/common/config/settings', true],
   ['server/api/probe_m.ts', '../../src/platform/state/registry', false],
+  // A page folder nobody has listed anywhere is guarded from its first file.
+  ['src/pages/brand_new/probe_n.ts', '../hot/hot_controller', false],
+  ['src/pages/brand_new/parts/probe_o.ts', '../../system/main/main_controller', false],
+  ['src/pages/brand_new/parts/probe_p.ts', '../probe_n', true],
+  ['src/pages/hot/probe_q.ts', '../brand_new/probe_n', false],
+  ['src/pages/system/splash/probe_r.ts', '../player/player_controller', false],
+  ['src/pages/system/player/probe_s.ts', '../../../common/contracts/main_controller_contract', true],
 ];
 
-/** Files with a restricted import, linted by the project's configuration over a scratch tree. */
+/** Files with a restricted import, found by the project's lint over a scratch tree. */
 let refused: Set<string>;
+let boundaryStatus: number | null;
 
 beforeAll(() => {
   const scratch = mkdtempSync(join(tmpdir(), 'kivo-boundaries-'));
@@ -46,6 +55,16 @@ beforeAll(() => {
         .filter((diagnostic) => diagnostic.category === 'lint/style/noRestrictedImports')
         .map((diagnostic) => diagnostic.location.path),
     );
+    // The page-folder rule, as `npm run lint` runs it.
+    const pages = spawnSync(process.execPath, ['--import', 'tsx', boundaries, scratch], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    boundaryStatus = pages.status;
+    for (const line of pages.stderr.split('\n')) {
+      const file = /^(\S+):\d+ imports /.exec(line)?.[1];
+      if (file) refused.add(file);
+    }
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
@@ -54,5 +73,9 @@ beforeAll(() => {
 describe('import boundaries', () => {
   it.each(cases)('%s importing %s is allowed: %s', (file, _source, allowed) => {
     expect(refused.has(file)).toBe(!allowed);
+  });
+
+  it('fails the lint when a page folder imports another', () => {
+    expect(boundaryStatus).toBe(1);
   });
 });
