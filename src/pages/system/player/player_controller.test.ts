@@ -364,7 +364,7 @@ describe('the one-second ticker', () => {
     }
     // Once per video player, however many stalls it has.
     expect(slow).toHaveBeenCalledTimes(reports);
-    expect(player._stallTimes).toHaveLength(seconds === 7 ? 2 : 0);
+    expect(player.stallWatch.stallTimes).toHaveLength(seconds === 7 ? 2 : 0);
   });
 
   it.each([

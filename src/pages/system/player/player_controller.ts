@@ -1,4 +1,3 @@
-import { ClickApi } from '../../../common/api/click_api';
 import { UsersApi } from '../../../common/api/users_api';
 import { VodInfoApi } from '../../../common/api/vod_info_api';
 import { Settings } from '../../../common/config/settings';
@@ -15,10 +14,6 @@ import type { VodModel } from '../../../common/models/global/vod_model';
 import { ClickTrackReqModel } from '../../../common/models/request/click_track_req_model';
 import { EpIdReqModel } from '../../../common/models/request/ep_id_req_model';
 import { PlayUrlReqModel } from '../../../common/models/request/play_url_req_model';
-import { ReportFirstLoadReqModel } from '../../../common/models/request/report_first_load_req_model';
-import { ReportPlayDurationReqModel } from '../../../common/models/request/report_play_duration_req_model';
-import { ReportPlayFailReqModel } from '../../../common/models/request/report_play_fail_req_model';
-import { ReportPlaySlowReqModel } from '../../../common/models/request/report_play_slow_req_model';
 import { VodDetailReqModel } from '../../../common/models/request/vod_detail_req_model';
 import { VodGuessReqModel } from '../../../common/models/request/vod_guess_req_model';
 import { VodIdReqModel } from '../../../common/models/request/vod_id_req_model';
@@ -37,7 +32,6 @@ import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { debugPrint } from '../../../platform/debug_log';
 import { CancelToken } from '../../../platform/http/cancel_token';
 import { HttpError } from '../../../platform/http/http_error';
-import { currentTransport } from '../../../platform/http/http_overrides';
 import type { LogicalKey } from '../../../platform/keys';
 import type { AppLifecycleState } from '../../../platform/lifecycle';
 import { Nav } from '../../../platform/nav/navigator';
@@ -49,12 +43,14 @@ import { createVideoPlayer } from '../../../platform/video/create_video_player';
 import type { VideoPlayer, VideoPlayerValue } from '../../../platform/video/video_player';
 import { currentKeepAwake } from '../../../platform/wake_lock';
 import { LeftBottomTipsModel } from './left_bottom_tips_model';
+import { PlayerAutoNext } from './player_auto_next';
 import {
   createPlayerDialogs,
   deletePlayerDialogs,
   type PlayerDialogControl,
   type PlayerSlowDialogControl,
 } from './player_dialogs';
+import { PlayerIdle } from './player_idle';
 import { LeftBottomTipTypes, PlayerFocusIds, type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
 import {
   type Direction,
@@ -68,11 +64,14 @@ import {
   toggleExitFullScreen,
   toggleSeekTo,
 } from './player_keys';
+import { PlayerProgress } from './player_progress';
+import { PlayerReports } from './player_reports';
+import { PlayerStallWatch } from './player_stall_watch';
+import { PlayerTicker } from './player_ticker';
 import type { PlayerTipRow } from './player_tip_row';
+import { PlayerTips } from './player_tips';
 import { PlayerUtils } from './player_utils';
 import { Stopwatch } from './stopwatch';
-
-export type PlayerDialogType = 'speed' | 'resolution' | 'playTip' | 'loadSlow';
 
 /** Route arguments of "/player"; a missing key reads as nothing. */
 interface PlayerArguments {
@@ -85,12 +84,6 @@ const ids = PlayerUpdateIds;
 
 /** Episodes per group of the episode row. */
 export const epGroupSize = 50;
-const tickMs = 1000;
-const durationReportTicks = 60;
-const progressRecordTicks = 5;
-const stallSeconds = 7;
-const keptStallTimes = 3;
-const slowStallSpanMs = 180000;
 const hideBarsMs = 3000;
 const toLoginDelayMs = 500;
 const centreChipMs = 300;
@@ -176,7 +169,6 @@ export class PlayerController
   lastVideoValue: VideoPlayerValue | undefined;
   playerTipRow: PlayerTipRow | undefined;
   isBuffering = false;
-  _stallEligible = false;
   playError = false;
   isCompleted = false;
   isInitializing = false;
@@ -200,17 +192,6 @@ export class PlayerController
   _updateWatchHistory = false;
   _updateVodFavList = false;
   playerDialogOpen = false;
-  _firstLoadReported = false;
-  _freezeReported = false;
-  _stallSeconds = 0;
-  leftBottomTips: LeftBottomTipsModel[] = [];
-  _ticker: ReturnType<typeof setInterval> | undefined;
-  _durationTicks = 0;
-  _progressTicks = 0;
-  idleSeconds = 0;
-  autoNextSeconds = -1;
-  _slowDialogShown = false;
-  _stallTimes: number[] = [];
   readonly _loadStopwatch = new Stopwatch();
   _seekAccel = 0;
   _lastSeekKeyMs = 0;
@@ -222,15 +203,56 @@ export class PlayerController
   private _epGeneration = 0;
   private _playerGeneration = 0;
   private _toLoginTimer: ReturnType<typeof setTimeout> | undefined;
-  private _probeAbort: AbortController | null = null;
   private _favoriteBusy = false;
   private _resolutionSwitching = false;
   /** The second player of a reload while it initialises. */
   private _reloadPlayer: VideoPlayer | undefined;
   private readonly _listener = () => this._updateState();
 
+  // The concerns the controller delegates to; each keeps its own state and ends with the page.
+  /** The one-second clock; each second goes to the owners below, in the order of `_tick`. */
+  readonly ticker = new PlayerTicker(() => this._tick());
+  readonly reports = new PlayerReports(this);
+  readonly progress = new PlayerProgress(this);
+  readonly idle = new PlayerIdle(this, () => ConfigService.to.playTipTime);
+  readonly stallWatch = new PlayerStallWatch(this);
+  readonly tips = new PlayerTips(this);
+  readonly autoNext = new PlayerAutoNext(this);
+
   constructor(private readonly routeArguments: PlayerArguments | null = null) {
     super();
+  }
+
+  /** Tips at the bottom left of the video. */
+  get leftBottomTips(): LeftBottomTipsModel[] {
+    return this.tips.list;
+  }
+
+  set leftBottomTips(tips: LeftBottomTipsModel[]) {
+    this.tips.list = tips;
+  }
+
+  /** Playing seconds since the last key. */
+  get idleSeconds(): number {
+    return this.idle.seconds;
+  }
+
+  set idleSeconds(seconds: number) {
+    this.idle.seconds = seconds;
+  }
+
+  /** The completed layer's countdown (3, 2, 1, 0; -1 = not running). */
+  get autoNextSeconds(): number {
+    return this.autoNext.seconds;
+  }
+
+  set autoNextSeconds(seconds: number) {
+    this.autoNext.seconds = seconds;
+  }
+
+  /** A progress record or a viewing minute went out: the route's result says so. */
+  watchHistoryChanged(): void {
+    this._updateWatchHistory = true;
   }
 
   // ---- life cycle ---------------------------------------------------------------------
@@ -256,6 +278,8 @@ export class PlayerController
 
   override onClose(): void {
     this._startOrCancelTimer({ stop: true });
+    for (const concern of [this.reports, this.progress, this.idle, this.stallWatch, this.tips, this.autoNext])
+      concern.dispose();
     this._releasePlayer();
     this._dropReloadPlayer();
     for (const scroll of this.scrollControllers) scroll.dispose();
@@ -271,8 +295,6 @@ export class PlayerController
     this._epDetailCancelToken = null;
     this._playUrlCancelToken = null;
     this._guessCancelToken = null;
-    this._probeAbort?.abort();
-    this._probeAbort = null;
     for (const timer of [this._hideTimer, this._seekCommitTimer, this._toLoginTimer]) clearTimeout(timer);
     this._hideTimer = undefined;
     this._seekCommitTimer = undefined;
@@ -310,8 +332,8 @@ export class PlayerController
     this.epLoading = false;
     this.guessLoading = false;
     this.detailFailed = false;
-    this._firstLoadReported = false;
-    this.leftBottomTips = [];
+    this.reports.newTitle();
+    this.tips.clear();
     // Everything that belonged to the previous title goes too, so none of it shows or plays on.
     this.playingEpId = undefined;
     this.shownPlayerKind = undefined;
@@ -324,8 +346,7 @@ export class PlayerController
     this.isFavorite = false;
     this._playerGeneration++;
     this._releasePlayer();
-    this._slowDialogShown = false;
-    this._stallTimes = [];
+    this.stallWatch.newTitle();
     this.update([ids.player]);
     try {
       await this._detail();
@@ -723,7 +744,7 @@ export class PlayerController
     this.lastVideoValue = undefined;
     this.playError = false;
     this.isBuffering = false;
-    this._stallEligible = false;
+    this.stallWatch.holdOff();
     this.isCompleted = false;
     this.isSeeking = false;
     this.playerTipRow = undefined;
@@ -753,17 +774,14 @@ export class PlayerController
       debugPrint('a---> 初始化成功');
       this._loadStopwatch.stop();
       const elapsed = this._loadStopwatch.elapsedMilliseconds;
-      if (!this._firstLoadReported && elapsed > 0) {
-        this._uploadFirstLoadTime(elapsed);
-        this._firstLoadReported = true;
-      }
+      this.reports.firstLoad(elapsed);
       this.lastVideoValue = player.value;
       this.update([ids.playerArea]);
       player.addListener(this._listener);
       await this._handlePlayerCtl(async () => {
         if (this.playTimePoint !== undefined) {
           const position = this.playTimePoint;
-          this._stallEligible = false;
+          this.stallWatch.holdOff();
           await player.seekTo(position);
           if (!current()) return;
           this.updateLeftBottomTipsList(
@@ -823,7 +841,7 @@ export class PlayerController
     const next = createVideoPlayer(address, { initTimeoutMs: Settings.videoInitTimeoutMs });
     this._reloadPlayer = next;
     this.isInitializing = true;
-    this._stallEligible = false;
+    this.stallWatch.holdOff();
     this.isSeeking = false;
     this.seekTarget = 0;
     this._cancelSeekCommit();
@@ -887,7 +905,7 @@ export class PlayerController
       this.isBuffering = false;
       if (this.isFullscreen) this.cancelAndRestartTimer({ cancel: true });
       void this.showPlayerDialog({ close: true });
-      this.leftBottomTips = [];
+      this.tips.clear();
       this.update([ids.playerArea]);
       return;
     }
@@ -903,10 +921,10 @@ export class PlayerController
       }
       this.isBuffering = false;
       void this.showPlayerDialog({ close: true });
-      this.leftBottomTips = [];
+      this.tips.clear();
       this.update([ids.playerArea]);
       if (this._countdownHasNext) {
-        this.autoNextSeconds = 3;
+        this.autoNext.start();
         this.update([ids.completedAutoSeconds, ids.completedButton]);
       } else if (this.isFullscreen) {
         this.focusId = PlayerFocusIds.fullscreenExit;
@@ -917,8 +935,7 @@ export class PlayerController
     this.isCompleted = false;
     if (!value.isBuffering) {
       this.isBuffering = false;
-      this._stallEligible = this._seekCommitTimer === undefined;
-      this._stallSeconds = 0;
+      this.stallWatch.onNotBuffering(this._seekCommitTimer !== undefined);
       this.update([ids.playerLoading]);
     } else {
       this.isBuffering = true;
@@ -974,116 +991,40 @@ export class PlayerController
 
   _startOrCancelTimer(options: { stop?: boolean; stopAndReset?: boolean } = {}): void {
     if (options.stop) {
-      clearInterval(this._ticker);
-      this._ticker = undefined;
+      this.ticker.stop();
       return;
     }
     if (options.stopAndReset) {
-      this._durationTicks = 0;
-      this._progressTicks = 0;
-      this._stallSeconds = 0;
-      this._freezeReported = false;
+      this.reports.newPlayer();
+      this.progress.newPlayer();
+      this.stallWatch.newPlayer();
     }
-    clearInterval(this._ticker);
-    this._ticker = setInterval(() => this._tick(), tickMs);
+    this.ticker.start();
   }
 
+  /** One second: each owner takes its turn in this order (reports, progress, still watching, stalls, tips, countdown). */
   private _tick(): void {
     if (this.isClosed) {
       this._startOrCancelTimer({ stop: true });
       return;
     }
-    const player = this.videoPlayer;
-    const value = player?.value;
+    const value = this.videoPlayer?.value;
+    // Only playing seconds count: paused, buffering and stalled ones do not.
     const counting = value?.isInitialized === true && value.isPlaying && !value.isBuffering;
-    if (counting) {
-      this._durationTicks++;
-      this._progressTicks++;
-      this.idleSeconds++;
-    }
-    if (this._durationTicks >= durationReportTicks) {
-      void this._uploadPlayRecord();
-      this._durationTicks = 0;
-    }
-    if (this._progressTicks >= progressRecordTicks) {
-      if (value && this.vodId !== undefined && this.playingEpId !== undefined) {
-        void this.playerUtils.recordPlayingProgressDb(
-          this.vodId,
-          Math.trunc(value.position),
-          Math.trunc(value.duration),
-          this.playingEpId,
-        );
-      }
-      this._progressTicks = 0;
-      this._updateWatchHistory = true;
-    }
-    const playTipTime = ConfigService.to.playTipTime;
-    if (value?.isPlaying && playTipTime > 0 && playTipTime === this.idleSeconds) {
-      void this.showPlayerDialog({ type: 'playTip' });
-    }
-    if (this.isBuffering && this._stallEligible && !(this._freezeReported && this._slowDialogShown)) {
-      this._stallSeconds++;
-      if (this._stallSeconds === stallSeconds) this._onStall();
-    }
-    if (this.leftBottomTips.length > 0) {
-      for (const tip of this.leftBottomTips) if (tip.seconds > 0) tip.seconds--;
-      this.update([ids.leftBottomTips]);
-      this.leftBottomTips = this.leftBottomTips.filter((tip) => tip.seconds !== 0);
-    }
-    if (this.autoNextSeconds >= 0) {
-      this.autoNextSeconds--;
-      this.update([ids.completedAutoSeconds]);
-      if (this.autoNextSeconds === -1) this.playNextEp({ auto: true });
-    }
+    this.reports.onTick(counting);
+    this.progress.onTick(counting, value);
+    this.idle.onTick(counting, value?.isPlaying === true);
+    this.stallWatch.onTick(this.isBuffering);
+    this.tips.onTick();
+    this.autoNext.onTick();
   }
 
-  private _onStall(): void {
-    if (!this._freezeReported) {
-      this._freezeReported = true;
-      this.playbackFreezes();
-    }
-    if (this._slowDialogShown) return;
-    if (this._stallTimes.length >= keptStallTimes) this._stallTimes.shift();
-    this._stallTimes.push(Date.now());
-    const times = this._stallTimes;
-    if (
-      times.length === keptStallTimes &&
-      (times[times.length - 1] as number) - (times[0] as number) < slowStallSpanMs
-    ) {
-      this._slowDialogShown = true;
-      void this.showPlayerDialog({ type: 'loadSlow' });
-    }
-  }
-
-  /** Reports of the first load, a failure, a stall and the probe are made only for line 1 and not while an episode loads. */
-  private get _reportGate(): boolean {
-    return !this.epLoading && this.playingPlayerKind === 1;
-  }
-
-  async _uploadPlayRecord(): Promise<void> {
-    const vodEpId = this.playingEpId;
-    if (vodEpId === undefined) return;
-    try {
-      await VodInfoApi.reportPlayDuration(new ReportPlayDurationReqModel({ vodEpId, watchDuration: 1 }));
-      this._updateWatchHistory = true;
-    } catch (error) {
-      debugPrint(`a---> e: ${String(error)}`);
-    }
-  }
-
-  /** The fields every playback report carries, or null while there is nothing to report on. */
-  private _reportFields(): { vodEpId: number; vodResolution: number; playUrl: string } | null {
-    const { playingEpId, vodResolution, playUrl } = this;
-    if (playingEpId === undefined || vodResolution === undefined || playUrl === undefined) return null;
-    return { vodEpId: playingEpId, vodResolution, playUrl };
+  _uploadPlayRecord(): Promise<void> {
+    return this.reports.uploadPlayRecord();
   }
 
   _uploadFirstLoadTime(milliseconds: number): void {
-    const fields = this._reportFields();
-    if (!this._reportGate || !fields || this.isClosed) return;
-    VodInfoApi.reportFirstLoad(
-      new ReportFirstLoadReqModel({ ...fields, loadTime: Math.round(milliseconds) }),
-    ).catch((error: unknown) => debugPrint(`a---> reportFirstLoad error: ${String(error)}`));
+    this.reports.uploadFirstLoadTime(milliseconds);
   }
 
   playbackFreezes(): void {
@@ -1091,63 +1032,24 @@ export class PlayerController
   }
 
   _feedback(type: 1 | 2, errMsg?: string): void {
-    const fields = this._reportFields();
-    if (!this._reportGate || !fields || this.isClosed) return;
-    const sent =
-      type === 1
-        ? VodInfoApi.reportPlayFail(new ReportPlayFailReqModel({ ...fields, errMsg }))
-        : VodInfoApi.reportPlaySlow(new ReportPlaySlowReqModel(fields));
-    sent.catch((error: unknown) => debugPrint(`a---> feedback ${type} error: ${String(error)}`));
+    this.reports.feedback(type, errMsg);
   }
 
-  /**
-   * Asks for the address that failed to load, without signature or login, and stops once
-   * the headers have come; a failure is reported with its status. Not awaited by anyone.
-   */
+  /** Probes the play address that failed to initialise and reports the failure. */
   autoM3U8(): void {
-    const address = this.playUrl;
-    if (!this._reportGate || address === undefined || this.isClosed) return;
-    this._probeAbort?.abort();
-    const abort = new AbortController();
-    this._probeAbort = abort;
-    const probe = async () => {
-      let status = -1;
-      let message: string | null = null;
-      try {
-        const answer = await currentTransport()(address, { method: 'GET', signal: abort.signal });
-        status = answer.status;
-        abort.abort();
-        if (answer.status >= 200 && answer.status < 300) return;
-        message = `The answer has the status ${answer.status}, which counts as a failure.`;
-      } catch (error) {
-        if (abort.signal.aborted) return;
-        message = error instanceof Error && error.message !== '' ? error.message : null;
-      } finally {
-        if (this._probeAbort === abort) this._probeAbort = null;
-      }
-      if (this.isClosed) return;
-      debugPrint(`a---> ${message ?? 'probe failed'}`);
-      this._feedback(1, JSON.stringify({ code: -1, message, status }));
-    };
-    probe().catch((error: unknown) => debugPrint(`a---> autoM3U8 error: ${String(error)}`));
+    this.reports.probe();
   }
 
   _clickTrack(request: ClickTrackReqModel): void {
-    try {
-      ClickApi.clickTrack(request).catch((error: unknown) =>
-        debugPrint(`_clickTrack -- error -- ${String(error)}`),
-      );
-    } catch (error) {
-      debugPrint(`_clickTrack -- error -- ${String(error)}`);
-    }
+    this.reports.clickTrack(request);
   }
 
   // ---- keys, bars and dialogs ---------------------------------------------------------
 
   onKivoKeyEvent(key: LogicalKey): void {
-    this.idleSeconds = 0;
-    if (this.isCompleted && this.autoNextSeconds !== -1) {
-      this.autoNextSeconds = -1;
+    this.idle.reset();
+    if (this.isCompleted && this.autoNext.running) {
+      this.autoNext.stop();
       this.update([ids.completedButton, ids.completedAutoSeconds]);
     }
     if (Toast.isOpen) return;
@@ -1266,7 +1168,7 @@ export class PlayerController
     this.epLoading = true;
     this.playerTipRow = undefined;
     this.isInitializing = false;
-    this.leftBottomTips = [];
+    this.tips.clear();
     this.update([ids.playerArea]);
     this._loadEpisode().catch((error: unknown) => {
       if (error instanceof Superseded) return;
@@ -1277,7 +1179,7 @@ export class PlayerController
   }
 
   playNextEp(options: { auto?: boolean } = {}): void {
-    this.autoNextSeconds = -1;
+    this.autoNext.stop();
     this.update([ids.completedAutoSeconds]);
     const list = this._playingEpList();
     const index = list.findIndex((item) => item.epId === this.playingEpId);
@@ -1341,10 +1243,7 @@ export class PlayerController
   }
 
   updateLeftBottomTipsList(tip: LeftBottomTipsModel): void {
-    const index = this.leftBottomTips.findIndex((item) => item.type === tip.type);
-    if (index >= 0) this.leftBottomTips[index] = tip;
-    else this.leftBottomTips.unshift(tip);
-    this.update([ids.leftBottomTips]);
+    this.tips.add(tip);
   }
 
   async _collectOrCancel(): Promise<void> {

@@ -9,6 +9,9 @@ import { PlayerSlowController } from './dialogs/player_slow_controller';
 import { PlayerSpeedController } from './dialogs/player_speed_controller';
 import type { PlayerController } from './player_controller';
 
+/** The player's four dialogs, by the kind `showPlayerDialog` opens. */
+export type PlayerDialogType = 'speed' | 'resolution' | 'playTip' | 'loadSlow';
+
 /** A dialog that answers a choice, or nothing when it was left with Back. */
 export interface PlayerDialogControl {
   show(): Promise<number | undefined>;

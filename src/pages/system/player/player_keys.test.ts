@@ -581,9 +581,8 @@ describe('player dialogs', () => {
     Registry.put(MainControllerToken, { isDialogOpen: true } as never, { scope: null });
     const slow = { ...dialog(0), isShowing: false };
     controller._slowController = slow;
-    controller._slowDialogShown = true;
-    await controller.showPlayerDialog({ type: 'loadSlow' });
-    expect([slow.shown, controller._slowDialogShown]).toEqual([0, false]);
+    await controller.stallWatch.offerSlowDialog();
+    expect([slow.shown, controller.stallWatch.slowDialogOffered]).toEqual([0, false]);
   });
 
   it('"切换线路" on the detail page before the focus ever left the top row: Up reaches the full-screen button', async () => {

@@ -12,7 +12,8 @@ import { Curves } from '../../../platform/scroll_position';
 import { Registry } from '../../../platform/state/registry';
 import { PlayTipChoice, SlowChoice } from './dialogs/player_dialog_choices';
 import { LeftBottomTipsModel } from './left_bottom_tips_model';
-import type { PlayerController, PlayerDialogType } from './player_controller';
+import type { PlayerController } from './player_controller';
+import type { PlayerDialogType } from './player_dialogs';
 import {
   focusIndexOf,
   LeftBottomTipTypes,
@@ -284,7 +285,7 @@ function videoWindowOk(controller: PlayerController): void {
       return;
     }
     controller.isCompleted = false;
-    controller._stallEligible = false;
+    controller.stallWatch.holdOff();
     void controller.videoPlayer?.seekTo(0);
     void controller.playOrPause(true);
     controller.update([Ids.playerArea]);
@@ -460,7 +461,7 @@ export function toggleSeekTo(controller: PlayerController, direction: Direction,
     controller.seekTarget = Math.max(base - seconds, 0);
   }
   controller.isSeeking = true;
-  controller._stallEligible = false;
+  controller.stallWatch.holdOff();
   controller.update([Ids.progress]);
   clearTimeout(controller._seekCommitTimer);
   controller._seekCommitTimer = setTimeout(() => void commitSeek(controller, player), seekCommitMs);
@@ -589,7 +590,7 @@ export async function showPlayerDialog(
     debugPrint(`a---> error: ${String(error)}`);
   }
   if (controller.isClosed) return;
-  controller.idleSeconds = 0;
+  controller.idle.reset();
   const history = RoutePages.history;
   controller.playerDialogOpen = (history[history.length - 1] ?? '').startsWith(playerDialogPrefix);
   controller.cancelAndRestartTimer();
@@ -629,7 +630,7 @@ async function runDialog(controller: PlayerController, type: PlayerDialogType): 
 async function slowDialog(controller: PlayerController): Promise<void> {
   if (Registry.maybeFind(MainControllerToken)?.isDialogOpen) {
     // Not offered: the next slow phase may try again.
-    controller._slowDialogShown = false;
+    controller.stallWatch.slowDialogNotOffered();
     return;
   }
   void controller.playOrPause(false);
