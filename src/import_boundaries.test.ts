@@ -31,9 +31,25 @@ const cases: [file: string, source: string, allowed: boolean][] = [
   ['src/pages/system/player/probe_s.ts', '../../../common/contracts/main_controller_contract', true],
 ];
 
+// The hook rules run although the project depends on Preact, not React.
+const hookProbes: [file: string, source: string, rule: string][] = [
+  [
+    'src/pages/hot/probe_hook_a.tsx',
+    "import { useState } from 'preact/hooks';\nexport function helper() {\n  if (Math.random() > 0.5) useState(0);\n}\n",
+    'lint/correctness/useHookAtTopLevel',
+  ],
+  [
+    'src/pages/hot/probe_hook_b.tsx',
+    "import { useEffect } from 'preact/hooks';\nexport function Probe({ value }: { value: number }) {\n  useEffect(() => console.log(value), []);\n  return null;\n}\n",
+    'lint/correctness/useExhaustiveDependencies',
+  ],
+];
+
 /** Files with a restricted import, found by the project's lint over a scratch tree. */
 let refused: Set<string>;
 let boundaryStatus: number | null;
+/** Rule and file of every diagnostic of the lint over the scratch tree. */
+let diagnostics: { category: string; path: string }[];
 
 beforeAll(() => {
   const scratch = mkdtempSync(join(tmpdir(), 'kivo-boundaries-'));
@@ -43,6 +59,7 @@ beforeAll(() => {
       mkdirSync(dirname(join(scratch, file)), { recursive: true });
       writeFileSync(join(scratch, file), `import { probe } from '${source}';\nexport const used = probe;\n`);
     }
+    for (const [file, source] of hookProbes) writeFileSync(join(scratch, file), source);
     const run = spawnSync(process.execPath, [biome, 'lint', '--reporter=json', 'src', 'server'], {
       cwd: scratch,
       encoding: 'utf8',
@@ -50,10 +67,14 @@ beforeAll(() => {
     const report = JSON.parse(run.stdout) as {
       diagnostics: { category: string; location: { path: string } }[];
     };
+    diagnostics = report.diagnostics.map((diagnostic) => ({
+      category: diagnostic.category,
+      path: diagnostic.location.path,
+    }));
     refused = new Set(
-      report.diagnostics
+      diagnostics
         .filter((diagnostic) => diagnostic.category === 'lint/style/noRestrictedImports')
-        .map((diagnostic) => diagnostic.location.path),
+        .map((diagnostic) => diagnostic.path),
     );
     // The page-folder rule, as `npm run lint` runs it.
     const pages = spawnSync(process.execPath, ['--import', 'tsx', boundaries, scratch], {
@@ -77,5 +98,11 @@ describe('import boundaries', () => {
 
   it('fails the lint when a page folder imports another', () => {
     expect(boundaryStatus).toBe(1);
+  });
+});
+
+describe('hook rules', () => {
+  it.each(hookProbes)('%s is refused', (file, _source, rule) => {
+    expect(diagnostics).toContainEqual({ category: rule, path: file });
   });
 });

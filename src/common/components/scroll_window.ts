@@ -61,12 +61,12 @@ export function useScrollWindow(position: ScrollPosition, options: ScrollWindowO
   const shownRange = useRef(range);
   shownRange.current = range;
   const idle = useRef<(() => void) | null>(null);
-  const cancelIdle = () => {
-    idle.current?.();
-    idle.current = null;
-  };
 
   useLayoutEffect(() => {
+    const cancelIdle = () => {
+      idle.current?.();
+      idle.current = null;
+    };
     const apply = () => {
       const track = trackRef.current;
       const animation = position.animation;

@@ -18,7 +18,7 @@ export interface ReferenceServiceTest {
  * For the test file calling it: starts the service before its tests and stops it after them;
  * each test starts on a reset service and leaves real timers, no mocks and an empty registry.
  */
-export function useReferenceService(): ReferenceServiceTest {
+export function setUpReferenceService(): ReferenceServiceTest {
   let server: ReferenceServer | undefined;
   const url = (): string => {
     if (!server) throw new Error('the reference service has not started');

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainControllerToken } from '../../common/contracts/main_controller_contract';
-import { useReferenceService } from '../../common/services/reference_service_test_support';
+import { setUpReferenceService } from '../../common/services/reference_service_test_support';
 import { setUpServices } from '../../common/services/service_test_support';
 import { Storage } from '../../common/utils/storage';
 import { ToolsUtils } from '../../common/utils/tools_utils';
@@ -13,7 +13,7 @@ import { HotController } from './hot_controller';
 // The hot page's controller against the reference service: its home body, topic pages,
 // notices and pictures; the main shell is a fake that records what the page asks of it.
 
-const service = useReferenceService();
+const service = setUpReferenceService();
 const { control } = service;
 
 interface LoggedRequest {

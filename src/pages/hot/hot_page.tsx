@@ -288,12 +288,13 @@ function PosterCrossFade(props: Props & { posterKey: string; rowIndex: number; v
     ];
     setLayers(shown);
   }
-  const newest = shown[shown.length - 1];
+  // The layer fading in, while an older one is still beneath it; each new one restarts the fade.
+  const fadingIn = shown.length < 2 ? null : shown[shown.length - 1].id;
   useLayoutEffect(() => {
-    if (shown.length < 2) return undefined;
+    if (fadingIn === null) return undefined;
     const timer = setTimeout(() => setLayers((list) => list.slice(-1)), crossFadeMs);
     return () => clearTimeout(timer);
-  }, [newest.id]);
+  }, [fadingIn]);
   return (
     <div class={styles.posterBox}>
       {shown.map((layer, position) => (

@@ -9,7 +9,7 @@ import {
 } from '../../common/contracts/content_page_test_support';
 import { MainChannelIds } from '../../common/contracts/main_page_entries';
 import { VodModel } from '../../common/models/global/vod_model';
-import { useReferenceService } from '../../common/services/reference_service_test_support';
+import { setUpReferenceService } from '../../common/services/reference_service_test_support';
 import { setUpServices } from '../../common/services/service_test_support';
 import { Storage, StorageKeys } from '../../common/utils/storage';
 import { ToolsUtils } from '../../common/utils/tools_utils';
@@ -20,7 +20,7 @@ import { SearchIndexController } from './search_index_controller';
 // The search page's controller: keys over a fixture page, and its searches, history and
 // paging against the reference service; the main shell is a fake that records the menu.
 
-const service = useReferenceService();
+const service = setUpReferenceService();
 const { control } = service;
 
 const searchPath = '/v1/api/tv/search/search';

@@ -10,6 +10,7 @@ import { NoDataView } from '../../common/components/no_data_view';
 import { SectionTitleLine } from '../../common/components/section_title';
 import type { MainPageProps } from '../../common/contracts/main_page_views';
 import { VodModel } from '../../common/models/global/vod_model';
+import type { WatchHistoryItemModel } from '../../common/models/response/vod_watch_history_res_model';
 import { ToolsUtils } from '../../common/utils/tools_utils';
 import { FirstLoadErrorWidget } from '../../common/widgets/first_load_error_widget';
 import { assetUrl } from '../../common/widgets/kivo_assets';
@@ -439,8 +440,8 @@ function RowEmpty() {
 }
 
 /** History entries as the cards show them: the episode name as the remark. */
-function historyCards(controller: UserController): VodModel[] {
-  return controller.historyItems.map(
+function historyCards(items: readonly WatchHistoryItemModel[]): VodModel[] {
+  return items.map(
     (entry) =>
       new VodModel({
         vodId: entry.vodId,
@@ -456,9 +457,9 @@ const HistorySection = memo(function HistorySection({ controller }: Props) {
   const focus = controller.focusId;
   const page = controller.historyPage;
   const items = controller.historyItems;
-  const cards = useMemo(() => historyCards(controller), [items]);
+  const cards = useMemo(() => historyCards(items), [items]);
   const percent = useCallback(
-    (index: number) => <div class={styles.percent}>{controller.historyItems[index]?.percent ?? ''}</div>,
+    (index: number) => <div class={styles.percent}>{items[index]?.percent ?? ''}</div>,
     [items],
   );
   let content: ComponentChildren;

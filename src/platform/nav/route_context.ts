@@ -17,6 +17,7 @@ export function useRoute(): NavRoute | null {
  */
 export function useController<T>(token: Token<T>, create: () => T, tag?: string): T {
   const route = useContext(RouteContext);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `create` is a new closure at every render and the route of a mounted view never changes; the controller is made once per token and tag
   return useMemo(() => {
     const found = Registry.maybeFind(token, tag);
     if (found !== undefined) return found;

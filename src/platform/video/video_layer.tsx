@@ -105,6 +105,7 @@ export const VideoLayerRequests = new VideoLayerState();
  */
 export function useVideoLayer(player: VideoPlayer | null, placement: VideoPlacement): void {
   const handle = useRef<VideoLayerHandle | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the request is held from mount to unmount so the view keeps its place in the stack; the effect below hands it each new player and placement
   useLayoutEffect(() => {
     const held = VideoLayerRequests.request(player, placement);
     handle.current = held;

@@ -46,11 +46,11 @@ function isLastEp(controller: PlayerController): boolean {
 /** The route "/player_fullscreen", driven by the detail page's controller. */
 export function PlayerFullscreenPage() {
   const controller = usePlayerController();
-  return <_PlayerFullscreenPageBrelm controller={controller} />;
+  return <PlayerFullscreenPageBrelm controller={controller} />;
 }
 
 /** The full-screen page bound to its controller (exported for the view tests). */
-export function _PlayerFullscreenPageBrelm({ controller }: Props) {
+export function PlayerFullscreenPageBrelm({ controller }: Props) {
   useUpdate(controller, Ids.playerArea);
   const video = showsVideo(controller);
   return (
@@ -72,7 +72,7 @@ function FullscreenVideo({ controller }: Props) {
   useVideoLayer(controller.videoPlayer ?? null, 'fullscreen');
   return (
     <div class={styles.layers}>
-      <_buildOverlayUi controller={controller} />
+      <OverlayUi controller={controller} />
       <SpinnerLayer controller={controller} />
       <TipsLayer controller={controller} fontSize={14} bottom={fullscreenTipsBottom} />
     </div>
@@ -88,7 +88,7 @@ function CornerLogo() {
   return logo ? <img class={styles.cornerLogo} src={logo} alt="" /> : null;
 }
 
-function _buildOverlayUi({ controller }: Props) {
+function OverlayUi({ controller }: Props) {
   useUpdate(controller, Ids.overlayUi);
   if (controller.playError) {
     return (
@@ -153,7 +153,7 @@ function _buildTopArea({ controller }: Props) {
 function _buildBottomArea({ controller }: Props) {
   return (
     <div class={styles.bottomArea}>
-      <_buildProgressBarSlider controller={controller} />
+      <ProgressBarSlider controller={controller} />
       <div class={styles.vgap6} />
       <ControlsRow controller={controller} />
     </div>
@@ -162,7 +162,7 @@ function _buildBottomArea({ controller }: Props) {
 
 const trackShape = new KivoCustomTrackShape();
 
-function _buildProgressBarSlider({ controller }: Props) {
+function ProgressBarSlider({ controller }: Props) {
   useUpdate(controller, Ids.progress);
   const value = controller.videoPlayer?.value;
   const focused = controller.focusId === Focus.fullscreenProgressBar;

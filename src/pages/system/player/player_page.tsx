@@ -40,11 +40,11 @@ export function rowFocusIndex(
 /** The route "/player": its controller lives exactly as long as this page. */
 export function PlayerPage() {
   const controller = usePlayerController();
-  return <_PlayerViewBrelm controller={controller} />;
+  return <PlayerViewBrelm controller={controller} />;
 }
 
 /** The detail page bound to its controller (exported for the view tests). */
-export function _PlayerViewBrelm({ controller }: Props) {
+export function PlayerViewBrelm({ controller }: Props) {
   useUpdate(controller, Ids.player);
   const logo = assetUrl('assets/images/logo-right.png');
   return (
@@ -85,8 +85,8 @@ function LoadedLayout({ controller }: Props) {
             <div class={styles.vgap15} />
             <_buildPlayerList controller={controller} />
             <div class={styles.vgap10} />
-            <_buildEpList controller={controller} />
-            <_buildEpGroupList controller={controller} />
+            <EpList controller={controller} />
+            <EpGroupList controller={controller} />
           </>
         ) : (
           <>
@@ -97,7 +97,7 @@ function LoadedLayout({ controller }: Props) {
           </>
         )}
         <div class={styles.vgap30} />
-        <_buildGuessList controller={controller} />
+        <GuessList controller={controller} />
       </div>
     </div>
   );
@@ -238,7 +238,7 @@ function SortIcon({ controller }: Props) {
   );
 }
 
-function _buildEpList({ controller }: Props) {
+function EpList({ controller }: Props) {
   useUpdate(controller, Ids.epList);
   const group = controller.epGroups[controller.epGroupIndex] ?? [];
   if (group.length === 0) return <div />;
@@ -292,7 +292,7 @@ export function _epListGroupColor(
   return index === controller.epGroupIndex ? '#D8D8D8' : '#757B80';
 }
 
-function _buildEpGroupList({ controller }: Props) {
+function EpGroupList({ controller }: Props) {
   useUpdate(controller, Ids.epListGroup);
   if (controller.epGroups.length < 2) return <div />;
   return <GroupStrip controller={controller} />;
@@ -319,7 +319,7 @@ function GroupStrip({ controller }: Props) {
   );
 }
 
-function _buildGuessList({ controller }: Props) {
+function GuessList({ controller }: Props) {
   useUpdate(controller, Ids.guessYouLike);
   if (controller.guessList.length === 0) return null;
   return (

@@ -70,7 +70,7 @@ function WindowVideo({ controller }: Props) {
     <div class={styles.layers}>
       {/* Full screen holds the layer alone, whichever page showed a new player first. */}
       {controller.isFullscreen ? null : <WindowSurface controller={controller} />}
-      <_buildOverlayUi controller={controller} />
+      <OverlayUi controller={controller} />
       <SpinnerLayer controller={controller} />
       <TipsLayer controller={controller} fontSize={12} bottom={windowTipsBottom} />
     </div>
@@ -115,7 +115,7 @@ function TipRow({ row }: { row: PlayerTipRow }) {
   );
 }
 
-function _buildOverlayUi({ controller }: Props) {
+function OverlayUi({ controller }: Props) {
   useUpdate(controller, Ids.overlayUi);
   const focused = controller.focusId === PlayerFocusIds.playerArea;
   if (controller.playError) {
@@ -221,12 +221,12 @@ function _buildTopArea() {
 function _buildBottomArea({ controller }: Props) {
   return (
     <div class={styles.bottomBar}>
-      <_buildProgressBarSlider controller={controller} />
+      <ProgressBarSlider controller={controller} />
     </div>
   );
 }
 
-function _buildProgressBarSlider({ controller }: Props) {
+function ProgressBarSlider({ controller }: Props) {
   useUpdate(controller, Ids.progress);
   const value = controller.videoPlayer?.value;
   const format = (seconds: number) => controller.playerUtils.formatDuration(seconds);

@@ -6,8 +6,8 @@ import { VodDetailModel } from '../../../common/models/response/vod_detail_res_m
 import { FakeVideoPlayer } from '../../../platform/video/fake_video_player';
 import { LeftBottomTipsModel } from './left_bottom_tips_model';
 import { PlayerController } from './player_controller';
-import { _PlayerFullscreenPageBrelm } from './player_fullscreen_page';
-import { _PlayerViewBrelm } from './player_page';
+import { PlayerFullscreenPageBrelm } from './player_fullscreen_page';
+import { PlayerViewBrelm } from './player_page';
 
 function detail(fields: Record<string, unknown> = {}, episodes = 3): VodDetailModel {
   return VodDetailModel.fromJson({
@@ -72,13 +72,13 @@ describe('detail page view', () => {
     ['without a score', { score: '' }, '  大陆｜2024'],
   ])('rating line %s', (_name, fields, line) => {
     loaded(detail(fields));
-    const { container } = render(<_PlayerViewBrelm controller={controller} />);
+    const { container } = render(<PlayerViewBrelm controller={controller} />);
     expect(text(container, 'player-rating')).toBe(line);
   });
 
   it('a title without lines: the hint in place of the rows; a title without data: empty texts', () => {
     loaded(detail({ playerList: [] }));
-    const { container } = render(<_PlayerViewBrelm controller={controller} />);
+    const { container } = render(<PlayerViewBrelm controller={controller} />);
     expect(text(container, 'player-no-lines')).toBe('当前暂无可播放的资源');
     expect(container.querySelector('[data-testid="player-line-chips"]')).toBeNull();
     act(() => {
@@ -99,7 +99,7 @@ describe('detail page view', () => {
     loaded(detail());
     controller.guessList = [VodModel.fromJson({ vodId: 7 }), VodModel.fromJson({ vodId: 8 })];
     controller.focusId = focusId;
-    const { container } = render(<_PlayerViewBrelm controller={controller} />);
+    const { container } = render(<PlayerViewBrelm controller={controller} />);
     const focusedIndex = (selector: string) =>
       [...container.querySelectorAll(selector)].findIndex(
         (element) => element.getAttribute('data-focused') === 'true',
@@ -111,7 +111,7 @@ describe('detail page view', () => {
 
   it('groups: none for 50 episodes; for 51 the last label is that episode alone', () => {
     loaded(detail({}, 50));
-    const { container } = render(<_PlayerViewBrelm controller={controller} />);
+    const { container } = render(<PlayerViewBrelm controller={controller} />);
     expect(container.querySelector('[data-testid="player-ep-groups"]')).toBeNull();
     act(() => {
       loaded(detail({}, 51));
@@ -124,7 +124,7 @@ describe('detail page view', () => {
     loaded(detail());
     playing();
     controller.leftBottomTips = [new LeftBottomTipsModel('已为您定位至 00:30 ', 5, 3)];
-    const { container } = render(<_PlayerViewBrelm controller={controller} />);
+    const { container } = render(<PlayerViewBrelm controller={controller} />);
     act(() => {
       controller.isFavorite = true;
       controller.update(['player_datail_info_button']);
@@ -157,7 +157,7 @@ describe('full-screen page view', () => {
       }),
     ];
     controller.vodResolution = 2;
-    return render(<_PlayerFullscreenPageBrelm controller={controller} />).container;
+    return render(<PlayerFullscreenPageBrelm controller={controller} />).container;
   }
 
   it.each([
