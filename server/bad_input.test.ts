@@ -178,6 +178,30 @@ describe('replays', () => {
     expect(list.data.items.map((item: { vodId: number }) => item.vodId)).toEqual([1001]);
     expect((await client.post('/v1/api/tv/user/updateFav', { vodId: 1001 })).data.fav).toBe(false);
   });
+
+  it('a captured body with its request id folded into another value is refused', async () => {
+    const account = await client.loginAs('13700000004');
+    const body = sign({ ...commonParams(), token: account.token, userId: account.userId, vodId: 1001 });
+    expect((await (await client.postRaw('/v1/api/tv/user/updateFav', body)).json()).data.fav).toBe(true);
+    // "a=1&requestId=R&" reads the same whether "requestId" is a key or the tail of the value before it.
+    const keys = Object.keys(body).sort();
+    const before = keys[keys.indexOf('requestId') - 1] as string;
+    const { requestId, ...folded } = body;
+    folded[before] = `${String(body[before])}&requestId=${String(requestId)}`;
+    const answer = await (await client.postRaw('/v1/api/tv/user/updateFav', folded)).json();
+    expect(answer).toMatchObject({ result: false, operateCode: 10020 });
+    const list = await client.post('/v1/api/tv/user/userVodFavList', { pageIndex: 1, pageSize: 10 });
+    expect(list.data.items.map((item: { vodId: number }) => item.vodId)).toEqual([1001]);
+  });
+
+  it.each([
+    ['without a request id', undefined],
+    ['with an empty request id', ''],
+    ['with a number for a request id', 12345],
+  ])('a signed body %s is refused', async (_name, requestId) => {
+    const answer = await (await client.postRaw(initPath, sign({ ...commonParams(), requestId }))).json();
+    expect(answer).toMatchObject({ result: false, operateCode: 10020 });
+  });
 });
 
 describe('small ones', () => {

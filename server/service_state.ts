@@ -56,12 +56,8 @@ export class ServiceState {
     if (this.logEnabled) console.log(line);
   }
 
-  /**
-   * Whether a signed body is new: the same "requestId" within the code lifetime is a replay.
-   * A body without one is let through (its signature covers whatever it carries).
-   */
-  acceptRequestId(requestId: unknown): boolean {
-    if (typeof requestId !== 'string' || requestId === '') return true;
+  /** Whether a signed body is new: the same "requestId" within the code lifetime is a replay. */
+  acceptRequestId(requestId: string): boolean {
     const now = this.now();
     const until = this.seenRequestIds.get(requestId);
     if (until !== undefined && until > now) return false;

@@ -106,6 +106,12 @@ export async function handleApi(
     state.log(`[sign] ${c.req.path}: ${signature.reason}`);
     return answer(c, fail(OperateCode.badSignature, '签名校验失败'));
   }
+  // The signature text joins "key=value&" pairs, so a captured body can hide its "requestId" inside
+  // another value and drop the key; every body the client signs carries one.
+  if (typeof signed.requestId !== 'string' || signed.requestId === '') {
+    state.log(`[sign] ${c.req.path}: no requestId`);
+    return answer(c, fail(OperateCode.badSignature, '签名校验失败'));
+  }
   if (!state.acceptRequestId(signed.requestId)) {
     state.log(`[replay] ${c.req.path}: requestId ${String(signed.requestId)}`);
     return answer(c, fail(OperateCode.badRequest, '重复的请求'));
