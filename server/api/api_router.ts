@@ -20,8 +20,6 @@ const routes: Record<string, ApiHandler> = {
   ...userRoutes,
 };
 
-export const apiPaths = Object.keys(routes);
-
 /**
  * Largest body accepted. The largest the client sends is a progress batch: at most 20000
  * records of about 130 bytes each, so 4 MB leaves room and refuses anything far beyond it.

@@ -1,6 +1,7 @@
 import { memo } from 'preact/compat';
-import { Screen } from '../../platform/screen';
+import { designWidth, Screen } from '../../platform/screen';
 import type { ScrollPosition } from '../../platform/scroll_position';
+import { closedNavWidth } from '../contracts/main_page_views';
 import type { VodModel } from '../models/global/vod_model';
 import { cardDataOf, KivoVodCard, posterCardPreset } from '../widgets/kivo_vod_card';
 import { type FocusSource, useFocused } from './focus_source';
@@ -24,8 +25,8 @@ export interface GridGeometry {
  * scale with the width (fonts too); the gap between picture and title is a plain 5.
  */
 export function gridScrollListGeometry(screenWidth: number): GridGeometry {
-  const scale = screenWidth / 960;
-  const imgWidth = (screenWidth - 67 * scale - 5 * scale) / gridScrollListColumns - 10 * scale;
+  const scale = screenWidth / designWidth;
+  const imgWidth = (screenWidth - closedNavWidth * scale - 5 * scale) / gridScrollListColumns - 10 * scale;
   const imgHeight = (imgWidth * 182) / 125;
   return {
     imgWidth,

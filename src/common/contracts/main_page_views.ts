@@ -3,6 +3,12 @@ import type { ComponentType } from 'preact';
 /** Kinds of content page the main shell can show for a menu entry. */
 export type MainPageKind = 'hot' | 'filter' | 'search' | 'user' | 'topic' | 'subChannel' | 'placeholder';
 
+/**
+ * Width of the shell's closed menu, design units: every content page starts this far from the
+ * stage's left edge.
+ */
+export const closedNavWidth = 67;
+
 /** What the shell hands each content page. */
 export interface MainPageProps {
   channelId: number;

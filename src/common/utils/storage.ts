@@ -20,8 +20,6 @@ export const StorageKeys = {
   homeHeader: '/v1/api/tv/home/header',
 } as const;
 
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
-
 // A value of the wrong type (an older build, a hand edit, a damaged store) counts as absent,
 // so one bad key cannot stop every start; the next write replaces it.
 function wrongType(key: string, expected: string, value: unknown): void {

@@ -29,7 +29,7 @@ export function DynamicViewPage({ channelId }: MainPageProps) {
   } else if (controller.isError) {
     content = <FirstLoadErrorWidget focused={true} />;
   } else {
-    content = _buildView(controller);
+    content = <DynamicViewContent controller={controller} />;
   }
   return (
     <div class={styles.page} data-testid="sub-channel-page" data-channel-id={channelId}>
@@ -42,7 +42,8 @@ type Props = { controller: DynamicViewController };
 /** The tabs are passed on so that a reload, which replaces them, redraws the regions. */
 type TabsProps = Props & { tabs: readonly SubChanItem[] };
 
-function _buildView(controller: DynamicViewController) {
+/** The loaded page (`_buildView`): the tab line above the grid. */
+function DynamicViewContent({ controller }: Props) {
   return (
     <div class={styles.view}>
       <div class={styles.tabLine}>

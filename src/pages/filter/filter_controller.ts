@@ -5,6 +5,7 @@ import {
 } from '../../common/contracts/main_controller_contract';
 import { FilterControllerToken } from '../../common/contracts/main_page_controller_tokens';
 import { MainChannelIds } from '../../common/contracts/main_page_entries';
+import { closedNavWidth } from '../../common/contracts/main_page_views';
 import { FilterStatusType } from '../../common/models/enum/filter_status_type';
 import { KivoScrollAction } from '../../common/models/enum/kivo_scroll_action';
 import { FilterOptionsModel } from '../../common/models/global/filter_options_model';
@@ -24,6 +25,7 @@ import { ToolsUtils } from '../../common/utils/tools_utils';
 import { debugPrint } from '../../platform/debug_log';
 import { CancelToken } from '../../platform/http/cancel_token';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
+import { designWidth } from '../../platform/screen';
 import { Curves, ScrollPosition } from '../../platform/scroll_position';
 import { Registry } from '../../platform/state/registry';
 import { type TextFont, TextMeasure } from '../../platform/text_measure';
@@ -94,8 +96,8 @@ export class FilterController extends KivoBrelmController<FilterUpdateId> {
 
   override onInit(): void {
     super.onInit();
-    // The design canvas is 960 wide: 67 for the menu, 5 of inset, 10 around each card.
-    const cardWidth = (960 - 67 - 5) / gridColumns - 10;
+    // Across the design canvas: the closed menu, 5 of inset, 10 around each card.
+    const cardWidth = (designWidth - closedNavWidth - 5) / gridColumns - 10;
     this.horizontalItemHeight = 10 + (cardWidth * 182) / 125 + 5 + 12 + 8;
   }
 

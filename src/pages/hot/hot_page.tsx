@@ -43,7 +43,7 @@ function HotViewBrelm() {
   } else if (controller.isError) {
     content = <FirstLoadErrorWidget focused={true} />;
   } else {
-    content = _buildView(controller);
+    content = <HotContent controller={controller} />;
   }
   return (
     <div class={styles.page} data-testid="hot-page">
@@ -52,7 +52,8 @@ function HotViewBrelm() {
   );
 }
 
-function _buildView(controller: HotController) {
+/** The loaded page (`_buildView`): the information panel, the rows and the tips. */
+function HotContent({ controller }: Props) {
   if (controller.rows.length === 0) return null;
   return (
     <div class={styles.stack}>

@@ -6,6 +6,7 @@ import {
   MainControllerToken,
 } from '../../common/contracts/main_controller_contract';
 import { MainChannelIds } from '../../common/contracts/main_page_entries';
+import { closedNavWidth } from '../../common/contracts/main_page_views';
 import {
   type UserControllerContract,
   UserControllerToken,
@@ -47,8 +48,6 @@ import {
   userListPageSize,
 } from './user_ids';
 
-/** Where the page starts: right of the closed menu, design units. */
-const pageLeft = 67;
 const qrImageSize = 300;
 
 /** What both paged lists answer. */
@@ -234,7 +233,7 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
 
   async _initData(): Promise<void> {
     const generation = ++this.loadGeneration;
-    this.contentWidth = designWidth - pageLeft;
+    this.contentWidth = designWidth - closedNavWidth;
     this.isLoading = true;
     this.isError = false;
     this.mobile = '';

@@ -1,6 +1,8 @@
 // What the user centre's controllers and views share: focus ids, update ids, dialog kinds,
 // the keypad's keys and the pickers' measures.
 
+import { closedNavWidth } from '../../common/contracts/main_page_views';
+
 /** The focused element of the logged-in page and of the login form. */
 export const UserFocusIds = {
   logoutButton: 'logout_button',
@@ -54,4 +56,4 @@ export const mobileCodeRowHeight = 40;
 export const mobileCodeListHeight = 240;
 
 /** The login form's left edge on the stage: the closed menu, then the form's own inset. */
-export const loginFormLeft = 67 + 50.5;
+export const loginFormLeft = closedNavWidth + 50.5;

@@ -1,8 +1,8 @@
-import type { ComponentChildren, ComponentType } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { Settings } from '../../../common/config/settings';
 import { pageKindOf, shownPageKindOf } from '../../../common/contracts/main_page_entries';
-import { type MainPageProps, MainPageViews } from '../../../common/contracts/main_page_views';
+import { MainPageViews } from '../../../common/contracts/main_page_views';
 import type { HeaderChannelItemModel } from '../../../common/models/response/header_res_model';
 import { assetUrl } from '../../../common/widgets/kivo_assets';
 import type { NavRoute } from '../../../platform/nav/navigator';
@@ -13,14 +13,6 @@ import { DefaultViewPage } from '../default_view/default_view_page';
 import { MainController } from './main_controller';
 import styles from './main_page.module.css';
 import { NavIcon } from './nav_icon';
-
-/** Width of the closed menu, which is also the content's left margin. */
-export const closedNavWidth = 67;
-export const openNavWidth = 650;
-
-function _buildChannelView(entry: HeaderChannelItemModel): ComponentType<MainPageProps> {
-  return MainPageViews.find(shownPageKindOf(entry)) ?? DefaultViewPage;
-}
 
 /** The page of "/main": the content pages under the left menu. */
 export function MainPage() {
@@ -85,8 +77,9 @@ function MainPageView({ controller }: { controller: MainController }) {
   );
 }
 
+/** The content page of one menu entry (`_buildChannelView`). */
 function ChannelPage({ entry }: { entry: HeaderChannelItemModel }) {
-  const Page = _buildChannelView(entry);
+  const Page = MainPageViews.find(shownPageKindOf(entry)) ?? DefaultViewPage;
   return (
     <Page
       channelId={entry.channelId ?? 0}
