@@ -130,6 +130,39 @@ describe('faults', () => {
     expect(text.length > 0).toBe(hasBody);
   });
 
+  it.each([
+    ['status', { kind: 'status', status: 500 }],
+    ['envelope', { kind: 'envelope', result: false, operateCode: 10500 }],
+    ['text', { kind: 'text' }],
+  ])(
+    'an injected %s answer on a cacheable path is never cacheable; the answer after it is',
+    async (_name, fault) => {
+      const path = '/media/short/master.m3u8';
+      const real = await fetch(server.url + path);
+      expect(real.headers.get('cache-control')).toBe('public, max-age=3600');
+      await client.control('POST', '/faults', { ...fault, path });
+      const faulted = await fetch(server.url + path, { headers: { origin: 'http://127.0.0.1:5173' } });
+      expect(faulted.headers.get('cache-control')).toBe('no-store');
+      expect(faulted.headers.get('access-control-allow-origin')).toBe('*');
+      expect(faulted.headers.get('content-type')).toBeTruthy();
+      const after = await fetch(server.url + path);
+      expect([after.status, after.headers.get('cache-control')]).toEqual([200, 'public, max-age=3600']);
+    },
+  );
+
+  it("a status fault keeps the body and its type, none of the real answer's other headers", async () => {
+    const path = '/packages/kivo-tv-2.0.0.apk';
+    const real = await fetch(server.url + path);
+    const bytes = (await real.arrayBuffer()).byteLength;
+    expect(real.headers.get('content-disposition')).toContain('attachment');
+    await client.control('POST', '/faults', { kind: 'status', path, status: 503 });
+    const faulted = await fetch(server.url + path);
+    expect(faulted.status).toBe(503);
+    expect(faulted.headers.get('content-type')).toBe(real.headers.get('content-type'));
+    expect(faulted.headers.get('content-disposition')).toBeNull();
+    expect((await faulted.arrayBuffer()).byteLength).toBe(bytes);
+  });
+
   it('envelope answers exactly the keys chosen, for the next N requests only', async () => {
     await client.control('POST', '/faults', {
       kind: 'envelope',

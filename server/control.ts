@@ -26,7 +26,9 @@
  *                                        kind "text"      { body? }         a text/plain body
  *                                        kind "throttle"  { bytesPerSecond } the real answer, body sent slowly
  *                                      Answers { id, ... }. delay, stall, status and throttle run the endpoint
- *                                      (its effects happen); the others do not.
+ *                                      (its effects happen); the others do not. An answer the fault makes up
+ *                                      (status, envelope, malformed, array, text) says "cache-control: no-store"
+ *                                      and keeps only the content type and CORS headers of the real one.
  *   GET    /__control/faults           faults still pending
  *   DELETE /__control/faults           drop every pending fault
  *

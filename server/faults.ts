@@ -136,6 +136,26 @@ async function rebuild(response: Response, status: number, body: BodyInit | null
   return new Response(bodyless(status) ? null : body, { status, headers });
 }
 
+/** Only what the browser needs to read the answer: no validator or freshness of the real one. */
+const injectedHeaderNames = /^(content-type|access-control-.*)$/i;
+
+/**
+ * An answer the fault makes up. The browser must never keep it: served from its cache after the
+ * fault is gone, it would outlive the test that injected it.
+ */
+function injected(
+  body: BodyInit | null,
+  init: { status?: number; headers?: Headers | Record<string, string> },
+) {
+  const headers = new Headers();
+  for (const [name, value] of new Headers(init.headers)) {
+    if (injectedHeaderNames.test(name)) headers.set(name, value);
+  }
+  headers.set('cache-control', 'no-store');
+  const status = init.status ?? 200;
+  return new Response(bodyless(status) ? null : body, { status, headers });
+}
+
 /** Applies the queued faults; control routes are never faulted. */
 export function faultMiddleware(queue: FaultQueue): MiddlewareHandler {
   return async (c: Context, next) => {
@@ -168,18 +188,18 @@ export function faultMiddleware(queue: FaultQueue): MiddlewareHandler {
         for (const key of ['result', 'msg', 'operateCode', 'data'] as const) {
           if (fault[key] !== undefined) body[key] = fault[key];
         }
-        return new Response(JSON.stringify(body), { headers: { 'content-type': jsonContentType } });
+        return injected(JSON.stringify(body), { headers: { 'content-type': jsonContentType } });
       }
       case 'malformed':
-        return new Response('{"result": true, "msg": "操作成功", "operateCode": 0, "data": {', {
+        return injected('{"result": true, "msg": "操作成功", "operateCode": 0, "data": {', {
           headers: { 'content-type': jsonContentType },
         });
       case 'array':
-        return new Response(JSON.stringify(Array.isArray(fault.body) ? fault.body : [{ result: true }]), {
+        return injected(JSON.stringify(Array.isArray(fault.body) ? fault.body : [{ result: true }]), {
           headers: { 'content-type': jsonContentType },
         });
       case 'text':
-        return new Response(typeof fault.body === 'string' ? fault.body : 'Service temporarily unavailable', {
+        return injected(typeof fault.body === 'string' ? fault.body : 'Service temporarily unavailable', {
           headers: { 'content-type': 'text/plain; charset=utf-8' },
         });
       default:
@@ -190,7 +210,7 @@ export function faultMiddleware(queue: FaultQueue): MiddlewareHandler {
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (fault.kind === 'status') {
       c.res = undefined;
-      c.res = await rebuild(response, fault.status ?? 500, bytes);
+      c.res = injected(bytes, { status: fault.status ?? 500, headers: response.headers });
     } else if (fault.kind === 'stall') {
       const afterBytes = Math.min(
         bytes.length,
