@@ -64,10 +64,13 @@ const servicePrefixes = [
   '/__control',
 ];
 
+/** Parameters the request log never keeps: logins, and the codes that lead to one. */
+const secretKeys = 'token|loginToken|smsCode|imageCode';
+const secretInJson = new RegExp(`("(?:${secretKeys})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|[^,}\\s]+)`, 'g');
+const secretInQuery = new RegExp(`([?&](?:${secretKeys})=)[^&]*`, 'g');
+
 function redact(text: string): string {
-  return text
-    .replace(/("(?:token|loginToken)"\s*:\s*")[^"]*"/g, '$1***"')
-    .replace(/([?&](?:token|loginToken)=)[^&]*/g, '$1***');
+  return text.replace(secretInJson, '$1"***"').replace(secretInQuery, '$1***');
 }
 
 function svg(body: string | undefined): Response {

@@ -328,6 +328,22 @@ describe('overrides', () => {
     expect(await client.control('GET', '/requests')).toEqual([]);
     expect((await client.post('/v1/api/tv/user/userDetail')).operateCode).toBe(10001);
   });
+
+  it('the request log keeps no image or SMS code; the codes route still answers them', async () => {
+    await client.loginAs('13200000003');
+    const codes = await client.control('GET', '/codes?mobile=13200000003&mobileCode=86');
+    expect(codes.sms.code).toMatch(/^\d{6}$/);
+    const bodies = [
+      ...(await client.control('GET', '/requests?path=/v1/api/common/getSmsCode')),
+      ...(await client.control('GET', '/requests?path=/v1/api/tv/account/mobileLogin')),
+    ].map((row: { body: string }) => JSON.parse(row.body));
+    expect(bodies.map((body) => body.imageCode ?? body.smsCode)).toEqual(['***', '***']);
+    // Written as a number, or with an escaped quote inside, it is still left out whole.
+    const odd = { ...commonParams(), smsCode: 123456, imageCode: 'a"b' };
+    await client.postRaw('/v1/api/tv/account/mobileLogin', sign(odd));
+    const [row] = await client.control('GET', '/requests?path=/v1/api/tv/account/mobileLogin&limit=1');
+    expect(JSON.parse(row.body)).toMatchObject({ smsCode: '***', imageCode: '***' });
+  });
 });
 
 describe('the control API itself', () => {

@@ -61,7 +61,7 @@
  *                                      (of that number): { image: {udid, code, expiresAt, used} | null,
  *                                      sms: {mobileCode, mobile, code, expiresAt, used} | null }
  *   GET    /__control/requests         ?path=&since=&limit= the request log, oldest first (path may end in "*";
- *                                      since = last id seen); tokens are not logged
+ *                                      since = last id seen); tokens, image and SMS codes are not logged
  *   DELETE /__control/requests         empty the request log
  *   GET    /__control/progress         ?userId= | ?udid= the stored playback progress of a user or a device
  *   GET    /__control/stats            { imageCodes, smsCodes, tokens }: rows kept (expired ones are purged)
