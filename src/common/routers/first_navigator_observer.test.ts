@@ -169,7 +169,7 @@ describe('route key hand-off', () => {
 
   it('dialogs do not change the current route and results come back from the pop', async () => {
     void Nav.push('/main');
-    const result = Nav.showDialog<number>('exit_dialog', blank);
+    const result = Nav.showDialog('exit_dialog', blank);
     expect(Nav.currentRoute).toBe('/main');
     Nav.back(1);
     await expect(result).resolves.toBe(1);

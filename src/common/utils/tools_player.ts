@@ -7,22 +7,11 @@ import { Registry } from '../../platform/state/registry';
 import { MainControllerToken } from '../contracts/main_controller_contract';
 import { PlayerUtilsFactoryToken } from '../contracts/player_utils_contract';
 import { UserControllerToken } from '../contracts/user_controller_contract';
-import { RouteNames } from '../routers/route_names';
+import { type PlayerRouteArguments, type PlayerRouteResult, RouteNames } from '../routers/route_names';
 import { ConfigService } from '../services/config_service';
 import { UserService } from '../services/user_service';
 import { Storage, StorageKeys } from './storage';
 import { showToast } from './tools_toast';
-
-/** Route arguments of "/player". */
-export interface PlayerRouteArguments {
-  vodId: number;
-  epId: number | null;
-  playTimePoint: number | null;
-}
-
-function flag(result: unknown, key: string): boolean {
-  return (result as Record<string, unknown>)[key] === true;
-}
 
 /** True while a login token is held. */
 export function isLogin(): boolean {
@@ -39,7 +28,7 @@ export async function toPlayer(
   vodId: number,
   epId?: number | null,
   playTimePoint?: number | null,
-  callback?: (result: unknown) => void,
+  callback?: (result: PlayerRouteResult | undefined) => void,
 ): Promise<boolean> {
   const playPower = ConfigService.to.playPower;
   if ((playPower === 2 || playPower === 3) && !isLogin()) {
@@ -60,8 +49,8 @@ export async function toPlayer(
       callback?.(result);
       if (result === undefined || result === null || !Registry.isRegistered(UserControllerToken)) return;
       void Registry.find(UserControllerToken).updateWatchHistoryAndFavList(
-        flag(result, 'updateVodFavList'),
-        flag(result, 'updateWatchHistory'),
+        result.updateVodFavList === true,
+        result.updateWatchHistory === true,
       );
     } catch (error) {
       debugPrint(`a---> toPlayer result error: ${String(error)}`);

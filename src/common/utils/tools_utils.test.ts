@@ -366,7 +366,7 @@ describe('ToolsUtils.vodInfoUploadPlaybackProgress', () => {
     { route: '/main', withMain: true, index: 0, uploads: false },
     { route: '/player', withMain: true, index: 4, uploads: false },
     { route: '/main', withMain: false, index: 4, uploads: false },
-  ])(
+  ] as const)(
     'route $route, shell $withMain, entry $index: uploads $uploads',
     async ({ route, withMain, index, uploads }) => {
       const upload = vi.fn(async () => {});

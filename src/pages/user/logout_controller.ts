@@ -22,11 +22,11 @@ export class LogoutController extends KivoBrelmController<'logout_dialog'> {
   /** Completes with 0, 1, or none after Back. */
   show(): Promise<number | undefined> {
     this.onKivoKeyEventResume();
-    return Nav.showDialog<number>(DialogRouteNames.logout, () => h(LogoutDialog, { controller: this }));
+    return Nav.showDialog(DialogRouteNames.logout, () => h(LogoutDialog, { controller: this }));
   }
 
   close(result?: number): void {
-    if (Nav.top?.name === DialogRouteNames.logout) Nav.back(result);
+    Nav.backFrom(DialogRouteNames.logout, result);
     this.onKivoKeyEventPause();
   }
 

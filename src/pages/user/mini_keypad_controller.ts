@@ -57,7 +57,7 @@ export class MiniKeypadController extends KivoBrelmController<'mini_keypad_dialo
   }
 
   close(): void {
-    if (Nav.top?.name === DialogRouteNames.miniKeypad) Nav.back();
+    Nav.backFrom(DialogRouteNames.miniKeypad);
     this.onKivoKeyEventPause();
   }
 

@@ -52,17 +52,13 @@ export class MobileCodeController extends KivoBrelmController<'mobile_code_dialo
     }
     this.scrollController.jumpTo(0);
     this.onKivoKeyEventResume();
-    return Nav.showDialog<number>(
-      DialogRouteNames.mobileCode,
-      () => h(MobileCodeDialog, { controller: this }),
-      {
-        barrierColor: 'transparent',
-      },
-    );
+    return Nav.showDialog(DialogRouteNames.mobileCode, () => h(MobileCodeDialog, { controller: this }), {
+      barrierColor: 'transparent',
+    });
   }
 
   close(result?: number): void {
-    if (Nav.top?.name === DialogRouteNames.mobileCode) Nav.back(result);
+    Nav.backFrom(DialogRouteNames.mobileCode, result);
     this.onKivoKeyEventPause();
   }
 

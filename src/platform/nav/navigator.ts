@@ -2,6 +2,39 @@ import type { ComponentChildren, ComponentType } from 'preact';
 import { debugPrint } from '../debug_log';
 import { Registry } from '../state/registry';
 
+/**
+ * The arguments and the result of each named route. The product declares its routes into
+ * this interface beside their names (declaration merging), so a route's types are written
+ * once and `push`, `offAll`, `replace`, `showDialog`, `backFrom` and `argumentsOf` read them.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the product's route declarations
+export interface RouteTypes {}
+
+/** What one route takes and what it is popped with; `undefined` for nothing. */
+export interface RouteSpec<A = undefined, R = undefined> {
+  readonly arguments: A;
+  readonly result: R;
+}
+
+/** A declared route name. */
+export type RouteKey = keyof RouteTypes & string;
+
+export type RouteArguments<N> = N extends RouteKey
+  ? RouteTypes[N] extends { readonly arguments: infer A }
+    ? A
+    : never
+  : undefined;
+
+export type RouteResult<N> = N extends RouteKey
+  ? RouteTypes[N] extends { readonly result: infer R }
+    ? R
+    : never
+  : unknown;
+
+/** The arguments of a push: optional where the route may be entered without any. */
+type ArgumentsParameter<N> =
+  undefined extends RouteArguments<N> ? [args?: RouteArguments<N>] : [args: RouteArguments<N>];
+
 export interface NavRoute {
   readonly id: number;
   /** null for a route pushed without a name. */
@@ -74,6 +107,18 @@ class NavigatorImpl {
     return this.topPage()?.arguments;
   }
 
+  /**
+   * The arguments `route` (the top page route unless given) was pushed with, when it is the
+   * route of that name; else nothing.
+   */
+  argumentsOf<N extends RouteKey>(
+    name: N,
+    route: NavRoute | null = this.topPage(),
+  ): RouteArguments<N> | undefined {
+    // Pushed through the typed entries only, so a route of this name holds its declared arguments.
+    return route?.name === name ? (route.arguments as RouteArguments<N>) : undefined;
+  }
+
   setRoutes(defs: readonly PageDef[]): void {
     this.pages.clear();
     this.loading.clear();
@@ -94,9 +139,13 @@ class NavigatorImpl {
     return () => this.viewListeners.delete(listener);
   }
 
-  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  push<N extends RouteKey>(name: N, ...[args]: ArgumentsParameter<N>): Promise<RouteResult<N> | undefined> {
+    return this.pushNamed<RouteResult<N>>(name, args);
+  }
+
+  private pushNamed<T>(name: string, args: unknown): Promise<T | undefined> {
     const def = this.requirePage(name);
-    if (!('page' in def)) return this.whenLoaded(name).then(() => this.push<T>(name, args));
+    if (!('page' in def)) return this.whenLoaded(name).then(() => this.pushNamed<T>(name, args));
     return this.pushEntry<T>({ name, args, page: def.page }, def);
   }
 
@@ -106,15 +155,25 @@ class NavigatorImpl {
   }
 
   /** Shows a dialog as a named route (or an unnamed one with null). */
-  showDialog<T = unknown>(
-    name: string | null,
+  showDialog<N extends RouteKey | null>(
+    name: N,
     render: () => ComponentChildren,
     options: DialogOptions = {},
-  ): Promise<T | undefined> {
-    return this.pushEntry<T>({ name, args: undefined, render, barrierColor: options.barrierColor });
+  ): Promise<RouteResult<N> | undefined> {
+    return this.pushEntry<RouteResult<N>>({
+      name,
+      args: undefined,
+      render,
+      barrierColor: options.barrierColor,
+    });
   }
 
-  /** Pops the top route with an optional result. */
+  /** Pops the top route when it is the route of that name, with its result; else nothing. */
+  backFrom<N extends RouteKey>(name: N, result?: RouteResult<N>): void {
+    if (this.top?.name === name) this.back(result);
+  }
+
+  /** Pops the top route with an optional result (whatever route it is). */
   back(result?: unknown): void {
     const popped = this.entries.pop();
     if (!popped) return;
@@ -131,11 +190,15 @@ class NavigatorImpl {
   }
 
   /** Replaces the whole stack with one page route. */
-  offAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  offAll<N extends RouteKey>(name: N, ...[args]: ArgumentsParameter<N>): Promise<RouteResult<N> | undefined> {
+    return this.offAllNamed<RouteResult<N>>(name, args);
+  }
+
+  private offAllNamed<T>(name: string, args: unknown): Promise<T | undefined> {
     if (!('page' in this.requirePage(name)))
-      return this.whenLoaded(name).then(() => this.offAll<T>(name, args));
+      return this.whenLoaded(name).then(() => this.offAllNamed<T>(name, args));
     const removed = this.entries.slice();
-    const result = this.push<T>(name, args);
+    const result = this.pushNamed<T>(name, args);
     const added = this.top as RouteEntry;
     this.entries = [added];
     this.afterChange();
@@ -148,9 +211,16 @@ class NavigatorImpl {
   }
 
   /** Replaces the top route with a page route. */
-  replace<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  replace<N extends RouteKey>(
+    name: N,
+    ...[args]: ArgumentsParameter<N>
+  ): Promise<RouteResult<N> | undefined> {
+    return this.replaceNamed<RouteResult<N>>(name, args);
+  }
+
+  private replaceNamed<T>(name: string, args: unknown): Promise<T | undefined> {
     const def = this.requirePage(name);
-    if (!('page' in def)) return this.whenLoaded(name).then(() => this.replace<T>(name, args));
+    if (!('page' in def)) return this.whenLoaded(name).then(() => this.replaceNamed<T>(name, args));
     const old = this.entries.pop() ?? null;
     const entry = this.makeEntry<T>({ name, args, page: def.page });
     this.entries.push(entry.route);

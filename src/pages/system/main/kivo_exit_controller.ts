@@ -2,15 +2,12 @@ import { h } from 'preact';
 import { KivoExitControllerToken } from '../../../common/contracts/controller_tokens';
 import { HotControllerToken } from '../../../common/contracts/hot_controller_contract';
 import type { VodModel } from '../../../common/models/global/vod_model';
-import { DialogRouteNames } from '../../../common/routers/route_names';
+import { DialogRouteNames, type ExitDialogResult } from '../../../common/routers/route_names';
 import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
 import { Registry } from '../../../platform/state/registry';
 import { ExitDialog } from './exit_dialog';
-
-/** [area, value]: area 1 with the button index, or area 0 with the chosen title's "vodId". */
-export type ExitDialogResult = readonly [number, number];
 
 export type ExitUpdateId = 'exit_dialog';
 
@@ -33,17 +30,13 @@ export class KivoExitController extends KivoBrelmController<ExitUpdateId> {
     const hot = Registry.maybeFind(HotControllerToken);
     const firstRow = hot?.rows[0];
     if (firstRow) this.vodList = (firstRow.page.items ?? []).slice(0, 4);
-    return Nav.showDialog<ExitDialogResult>(
-      DialogRouteNames.exit,
-      () => h(ExitDialog, { controller: this }),
-      {
-        barrierColor: 'rgba(0, 0, 0, 0.9)',
-      },
-    );
+    return Nav.showDialog(DialogRouteNames.exit, () => h(ExitDialog, { controller: this }), {
+      barrierColor: 'rgba(0, 0, 0, 0.9)',
+    });
   }
 
   close(result?: ExitDialogResult): void {
-    Nav.back(result);
+    Nav.backFrom(DialogRouteNames.exit, result);
     Registry.delete(KivoExitController.token, { force: true });
   }
 

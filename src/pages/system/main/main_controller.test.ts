@@ -14,6 +14,7 @@ import { ScheduledServiceToken } from '../../../common/contracts/scheduled_servi
 import { UserControllerToken } from '../../../common/contracts/user_controller_contract';
 import { VodModel } from '../../../common/models/global/vod_model';
 import { NoticeItemModel } from '../../../common/models/response/notice_list_res_model';
+import type { MainRouteArguments } from '../../../common/routers/route_names';
 import { RoutePages } from '../../../common/routers/route_pages';
 import { KeyboardService } from '../../../common/services/keyboard_service';
 import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
@@ -68,7 +69,7 @@ MainPageViews.register('hot', blank);
 MainPageViews.register('user', blank);
 
 /** Pushes "/main" as the splash would, lets the shell get ready, and answers it. */
-async function openMain(options: { header?: Record<string, unknown>; args?: unknown } = {}) {
+async function openMain(options: { header?: Record<string, unknown>; args?: MainRouteArguments } = {}) {
   if (options.header) await Storage.to.setJson(options.header);
   Nav.setRoutes([
     { name: '/main', page: blank, binding: () => new MainBinding().dependencies() },

@@ -155,15 +155,12 @@ export class MainController extends KivoBrelmController<MainUpdateId> implements
   }
 
   _initData(): void {
-    const args = Nav.arguments;
-    if (args !== null && typeof args === 'object') {
-      const wanted = (args as Record<string, unknown>).defaultChannelId;
-      if (wanted !== undefined && wanted !== null) {
-        const index = this.navList.findIndex((entry) => entry.channelId === wanted);
-        if (index >= 0) {
-          this.navFocusIndex = index;
-          this.currentIndex = index;
-        }
+    const wanted = Nav.argumentsOf(RouteNames.main)?.defaultChannelId;
+    if (wanted !== undefined && wanted !== null) {
+      const index = this.navList.findIndex((entry) => entry.channelId === wanted);
+      if (index >= 0) {
+        this.navFocusIndex = index;
+        this.currentIndex = index;
       }
     }
     this.pageController = new MainPageController(this.currentIndex);

@@ -24,7 +24,7 @@ import type {
   VodDetailModel,
   VodPlayerKindModel,
 } from '../../../common/models/response/vod_detail_res_model';
-import { RouteNames } from '../../../common/routers/route_names';
+import { type PlayerRouteArguments, RouteNames } from '../../../common/routers/route_names';
 import { ConfigService } from '../../../common/services/config_service';
 import { VodHistoryProgressService } from '../../../common/services/vod_history_progress_service';
 import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
@@ -73,13 +73,6 @@ import { PlayerTips } from './player_tips';
 import { PlayerUtils } from './player_utils';
 import { Stopwatch } from './stopwatch';
 
-/** Route arguments of "/player"; a missing key reads as nothing. */
-interface PlayerArguments {
-  vodId?: number | null;
-  epId?: number | null;
-  playTimePoint?: number | null;
-}
-
 const ids = PlayerUpdateIds;
 
 /** Episodes per group of the episode row. */
@@ -100,7 +93,10 @@ function isCancel(error: unknown): boolean {
   return error instanceof HttpError && error.kind === 'cancel';
 }
 
-function intArgument(args: PlayerArguments | null, key: keyof PlayerArguments): number | undefined {
+function intArgument(
+  args: PlayerRouteArguments | null | undefined,
+  key: keyof PlayerRouteArguments,
+): number | undefined {
   const value = args?.[key];
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }
@@ -219,7 +215,7 @@ export class PlayerController
   readonly tips = new PlayerTips(this);
   readonly autoNext = new PlayerAutoNext(this);
 
-  constructor(private readonly routeArguments: PlayerArguments | null = null) {
+  constructor(private readonly routeArguments: PlayerRouteArguments | null = null) {
     super();
   }
 
@@ -260,7 +256,7 @@ export class PlayerController
   override onInit(): void {
     super.onInit();
     if (Registry.isRegistered(MainControllerToken)) this._mainController = Registry.find(MainControllerToken);
-    const args = this.routeArguments ?? (Nav.arguments as PlayerArguments | null);
+    const args = this.routeArguments ?? Nav.argumentsOf(RouteNames.player);
     this.vodId = intArgument(args, 'vodId');
     this.epId = intArgument(args, 'epId');
     this.playTimePoint = intArgument(args, 'playTimePoint');
@@ -1103,7 +1099,10 @@ export class PlayerController
   }
 
   onReturn(): void {
-    Nav.back({ updateWatchHistory: this._updateWatchHistory, updateVodFavList: this._updateVodFavList });
+    Nav.backFrom(RouteNames.player, {
+      updateWatchHistory: this._updateWatchHistory,
+      updateVodFavList: this._updateVodFavList,
+    });
   }
 
   showPlayerDialog(options: ShowPlayerDialogOptions): Promise<void> {

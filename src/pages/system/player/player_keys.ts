@@ -515,13 +515,13 @@ export function toggleEnterFullScreen(controller: PlayerController): void {
   controller._savedFocusId = controller.focusId;
   controller.focusId = controller.isCompleted ? Focus.fullscreenExit : Focus.fullscreenProgressBar;
   controller.update([Ids.playerArea]);
-  const popped = Nav.push<unknown>(RouteNames.playerFullscreen);
+  const popped = Nav.push(RouteNames.playerFullscreen);
   controller.cancelAndRestartTimer();
   void popped.then((result) => onFullscreenPopped(controller, result));
 }
 
 /** "/player_fullscreen" is gone, by whatever road (Back, a choice, the login hand-off). */
-function onFullscreenPopped(controller: PlayerController, result: unknown): void {
+function onFullscreenPopped(controller: PlayerController, result: number | undefined): void {
   controller.isFullscreen = false;
   if (controller.isClosed) return;
   debugPrint(`value --- ${String(result)}`);
@@ -529,7 +529,7 @@ function onFullscreenPopped(controller: PlayerController, result: unknown): void
   if (isFullscreenFocus(controller.focusId)) controller.focusId = savedFocus(controller);
   controller.update([Ids.playerArea, Ids.detailInfoButton]);
   if (result === undefined || result === null) controller._scrollToCurrentEp();
-  else if (typeof result === 'number' && Number.isInteger(result)) controller.toggleVod(result);
+  else if (Number.isInteger(result)) controller.toggleVod(result);
 }
 
 export function toggleExitFullScreen(controller: PlayerController, result?: number): void {
@@ -537,7 +537,7 @@ export function toggleExitFullScreen(controller: PlayerController, result?: numb
   controller.focusId = savedFocus(controller);
   controller.isFullscreen = false;
   controller.update([Ids.playerArea, Ids.detailInfoButton]);
-  if (Nav.top?.name === RouteNames.playerFullscreen) Nav.back(result);
+  Nav.backFrom(RouteNames.playerFullscreen, result);
 }
 
 // ---------------------------------------------------------------------------------------

@@ -1,3 +1,5 @@
+import { RouteNames } from '../../../common/routers/route_names';
+import { Nav } from '../../../platform/nav/navigator';
 import { useController, useRoute } from '../../../platform/nav/route_context';
 import { Registry } from '../../../platform/state/registry';
 import { PlayerController } from './player_controller';
@@ -10,7 +12,7 @@ export function usePlayerController(): PlayerController {
   const route = useRoute();
   return useController(
     PlayerController.token,
-    () => new PlayerController((route?.arguments ?? null) as never),
+    () => new PlayerController(Nav.argumentsOf(RouteNames.player, route) ?? null),
   );
 }
 

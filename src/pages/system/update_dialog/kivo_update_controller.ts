@@ -107,7 +107,7 @@ export class KivoUpdateController extends KivoBrelmController<UpdateDialogUpdate
 
   /** Pops the dialog and deletes this controller; afterwards nobody offers this package again. */
   close(): void {
-    if (Nav.top?.name === DialogRouteNames.kivoUpdate) Nav.back();
+    Nav.backFrom(DialogRouteNames.kivoUpdate);
     Registry.delete(token, { force: true });
   }
 

@@ -1,17 +1,27 @@
 import type { ComponentChildren } from 'preact';
-import type { DialogRouteName } from '../../../../common/routers/route_names';
+import type { DialogRouteNames } from '../../../../common/routers/route_names';
 import { KivoBrelmController } from '../../../../common/utils/kivo_brelm_controller';
-import { Nav } from '../../../../platform/nav/navigator';
+import { Nav, type RouteResult } from '../../../../platform/nav/navigator';
 import { findPlayerController, type PlayerDialogHost } from './player_dialog_host';
 
 /** Barrier of the pickers that open beside their control. */
 export const transparentBarrier = 'transparent';
 
+/** The route names of the four player dialogs. */
+export type PlayerDialogRouteName = (typeof DialogRouteNames)[
+  | 'playerPlayTip'
+  | 'playerResolution'
+  | 'playerSlow'
+  | 'playerSpeed'];
+
 /**
  * What the four player dialogs share: they exist before they are shown, hear keys only from
  * `show` to `close`, and answer the value their route is popped with.
  */
-export abstract class PlayerDialogController<R, U extends string> extends KivoBrelmController<U> {
+export abstract class PlayerDialogController<
+  N extends PlayerDialogRouteName,
+  U extends string,
+> extends KivoBrelmController<U> {
   playerController: PlayerDialogHost | undefined;
 
   constructor() {
@@ -19,7 +29,7 @@ export abstract class PlayerDialogController<R, U extends string> extends KivoBr
     this.autoListen = true;
   }
 
-  abstract readonly routeName: DialogRouteName;
+  abstract readonly routeName: N;
 
   override onInit(): void {
     // Created with the player page, long before they are shown: no subscription yet.
@@ -31,18 +41,18 @@ export abstract class PlayerDialogController<R, U extends string> extends KivoBr
   protected abstract view(): ComponentChildren;
 
   /** Starts hearing keys, pushes the dialog route and completes with its result. */
-  protected async present(barrierColor?: string): Promise<R | undefined> {
+  protected async present(barrierColor?: string): Promise<RouteResult<N> | undefined> {
     this.onKivoKeyEventResume();
     try {
-      return await Nav.showDialog<R>(this.routeName, () => this.view(), { barrierColor });
+      return await Nav.showDialog(this.routeName, () => this.view(), { barrierColor });
     } finally {
       // The player may pop the route itself (an error, the end of an episode).
       this.onKivoKeyEventPause();
     }
   }
 
-  close(result?: R): void {
-    if (Nav.top?.name === this.routeName) Nav.back(result);
+  close(result?: RouteResult<N>): void {
+    Nav.backFrom(this.routeName, result);
     this.onKivoKeyEventPause();
   }
 

@@ -9,7 +9,7 @@ import { LogicalKeys } from '../../../../platform/keys';
 import { Nav } from '../../../../platform/nav/navigator';
 import { NavigatorView } from '../../../../platform/nav/navigator_view';
 import { Registry } from '../../../../platform/state/registry';
-import type { PlayerDialogController } from './player_dialog_controller';
+import type { PlayerDialogController, PlayerDialogRouteName } from './player_dialog_controller';
 import type { PlayerDialogHost } from './player_dialog_host';
 import { PlayerPlayTipController } from './player_play_tip_controller';
 import { PlayerResolutionController } from './player_resolution_controller';
@@ -62,13 +62,16 @@ let player: PlayerDialogHost & {
 };
 
 /** Registers the fake player and shell, then the dialog controller as the player page does. */
-function create<C extends PlayerDialogController<number, string>>(token: { name: string }, controller: C): C {
+function create<C extends PlayerDialogController<PlayerDialogRouteName, string>>(
+  token: { name: string },
+  controller: C,
+): C {
   Registry.put(PlayerControllerToken, player as never, { scope: null });
   Registry.put(MainControllerToken, shell as never, { scope: null });
   return Registry.put(token as never, controller, { scope: null });
 }
 
-function open<C extends PlayerDialogController<number, string>>(
+function open<C extends PlayerDialogController<PlayerDialogRouteName, string>>(
   controller: C & { show(): Promise<number | undefined> },
 ) {
   const result = controller.show();

@@ -10,7 +10,10 @@ import { PlayerPlayTipDialog } from './player_play_tip_dialog';
 export type PlayerPlayTipControllerUpdateId = 'player_play_tip_dialog';
 
 /** "您还在看《…》吗？" after a long time without a key; answers the choice. */
-export class PlayerPlayTipController extends PlayerDialogController<number, PlayerPlayTipControllerUpdateId> {
+export class PlayerPlayTipController extends PlayerDialogController<
+  typeof DialogRouteNames.playerPlayTip,
+  PlayerPlayTipControllerUpdateId
+> {
   static readonly token = PlayerPlayTipControllerToken.narrow<PlayerPlayTipController>();
 
   readonly routeName = DialogRouteNames.playerPlayTip;

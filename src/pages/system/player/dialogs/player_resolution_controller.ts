@@ -11,7 +11,7 @@ export type PlayerResolutionControllerUpdateId = 'player_resolution_dialog';
 
 /** The resolution picker of the full-screen controls row; answers the chosen row's index. */
 export class PlayerResolutionController extends PlayerDialogController<
-  number,
+  typeof DialogRouteNames.playerResolution,
   PlayerResolutionControllerUpdateId
 > {
   static readonly token = PlayerResolutionControllerToken.narrow<PlayerResolutionController>();

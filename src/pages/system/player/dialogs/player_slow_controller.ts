@@ -12,7 +12,10 @@ import { PlayerSlowDialog } from './player_slow_dialog';
 export type PlayerSlowControllerUpdateId = 'player_slow_dialog';
 
 /** Offered after repeated stalls: lower the resolution, switch the line, or close. */
-export class PlayerSlowController extends PlayerDialogController<number, PlayerSlowControllerUpdateId> {
+export class PlayerSlowController extends PlayerDialogController<
+  typeof DialogRouteNames.playerSlow,
+  PlayerSlowControllerUpdateId
+> {
   static readonly token = PlayerSlowControllerToken.narrow<PlayerSlowController>();
 
   readonly routeName = DialogRouteNames.playerSlow;

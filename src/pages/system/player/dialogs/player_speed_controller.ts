@@ -10,7 +10,10 @@ import { PlayerSpeedDialog } from './player_speed_dialog';
 export type PlayerSpeedControllerUpdateId = 'player_speed_dialog';
 
 /** The speed picker of the full-screen controls row; answers the chosen speed. */
-export class PlayerSpeedController extends PlayerDialogController<number, PlayerSpeedControllerUpdateId> {
+export class PlayerSpeedController extends PlayerDialogController<
+  typeof DialogRouteNames.playerSpeed,
+  PlayerSpeedControllerUpdateId
+> {
   static readonly token = PlayerSpeedControllerToken.narrow<PlayerSpeedController>();
 
   readonly routeName = DialogRouteNames.playerSpeed;
