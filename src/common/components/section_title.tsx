@@ -1,4 +1,4 @@
-import { KivoLoadingBarScale, KivoLoadingBarScalePresets } from '../widgets/kivo_loading_bar_scale';
+import { LoadingMark } from '../widgets/loading_mark';
 import styles from './section_title.module.css';
 
 /** The bold grey title over a block of the search page and the user centre. */
@@ -14,9 +14,7 @@ export function SectionTitleLine(props: { text: string; loading: boolean }) {
   return (
     <div class={styles.line}>
       <SectionTitle text={props.text} />
-      <div class={styles.loading} style={{ opacity: props.loading ? 1 : 0 }} data-loading={props.loading}>
-        <KivoLoadingBarScale {...KivoLoadingBarScalePresets.small} />
-      </div>
+      <LoadingMark class={styles.loading} loading={props.loading} />
     </div>
   );
 }

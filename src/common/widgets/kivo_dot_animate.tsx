@@ -14,6 +14,8 @@ export interface KivoDotAnimateProps {
   spacing: number;
   /** Size of the text and height of the dot row, in design units. */
   fontSize: number;
+  /** False leaves the dots unlit; dots of size 0 never play, since nobody could see them. */
+  running?: boolean;
 }
 
 function Dot(props: { size: number; color: string; animation: string | undefined }) {
@@ -34,8 +36,9 @@ function Dot(props: { size: number; color: string; animation: string | undefined
 export function KivoDotAnimate(props: KivoDotAnimateProps) {
   const [frames] = useState(() => [dotKeyframes(0), dotKeyframes(1), dotKeyframes(2)]);
   const names = [useKeyframes(frames[0]), useKeyframes(frames[1]), useKeyframes(frames[2])];
+  const running = props.running !== false && props.dotSize > 0;
   return (
-    <div class={styles.row} data-kivo="dot-animate">
+    <div class={styles.row} data-kivo="dot-animate" data-running={running}>
       <span class={styles.text} style={{ fontSize: `${props.fontSize}px` }}>
         {props.text}
       </span>
@@ -46,7 +49,7 @@ export function KivoDotAnimate(props: KivoDotAnimateProps) {
         {names.map((name, index) => (
           <div key={index} class={styles.entry}>
             <div style={{ width: `${props.spacing}px` }} />
-            <Dot size={props.dotSize} color={props.color} animation={name} />
+            <Dot size={props.dotSize} color={props.color} animation={running ? name : undefined} />
           </div>
         ))}
       </div>

@@ -18,6 +18,8 @@ export interface KivoLoadingBarScaleProps {
   duration?: number;
   /** Easing inside each bar's window; read once, when the animation starts. */
   curve?: Curve;
+  /** False keeps the bars at rest: nothing plays while nobody can see them. */
+  running?: boolean;
 }
 
 /** The three instances the pages use; each sits in a box whose width the caller sets. */
@@ -67,7 +69,12 @@ export function KivoLoadingBarScale(props: KivoLoadingBarScaleProps) {
     useKeyframes(frames[4]),
   ];
   return (
-    <div class={styles.row} style={{ height: lpx(props.barHeight) }} data-kivo="loading-bar-scale">
+    <div
+      class={styles.row}
+      style={{ height: lpx(props.barHeight) }}
+      data-kivo="loading-bar-scale"
+      data-running={props.running !== false}
+    >
       {bars.map((bar, index) => (
         <BarScale
           key={bar}
@@ -75,7 +82,7 @@ export function KivoLoadingBarScale(props: KivoLoadingBarScaleProps) {
           height={props.barHeight}
           color={props.color}
           borderRadius={props.borderRadius ?? 3}
-          animation={names[index]}
+          animation={props.running === false ? undefined : names[index]}
           duration={timing.duration}
         />
       ))}

@@ -18,6 +18,8 @@ export interface KivoLoadingMusicProps {
   duration?: number;
   /** Easing over the whole loop; read once, when the animation starts. */
   curve?: Curve;
+  /** False keeps the bars still: nothing plays while nobody can see them. */
+  running?: boolean;
 }
 
 function BarMusic(props: {
@@ -58,12 +60,12 @@ export function KivoLoadingMusic(props: KivoLoadingMusicProps) {
       maxHeight={props.maxHeight}
       color={props.color}
       borderRadius={props.borderRadius ?? 2}
-      animation={names[index]}
+      animation={props.running === false ? undefined : names[index]}
       duration={timing.duration}
     />
   );
   return (
-    <div class={styles.row} data-kivo="loading-music">
+    <div class={styles.row} data-kivo="loading-music" data-running={props.running !== false}>
       {bar(0)}
       <div style={{ width: lpx(2) }} />
       {bar(1)}

@@ -12,7 +12,7 @@ import type { MainPageProps } from '../../common/contracts/main_page_views';
 import type { TopicItem } from '../../common/models/global/topic_item';
 import type { VodModel } from '../../common/models/global/vod_model';
 import { FirstLoadErrorWidget } from '../../common/widgets/first_load_error_widget';
-import { KivoLoadingBarScale, KivoLoadingBarScalePresets } from '../../common/widgets/kivo_loading_bar_scale';
+import { LoadingMark } from '../../common/widgets/loading_mark';
 import { PageLoading } from '../../common/widgets/page_loading';
 import { useController } from '../../platform/nav/route_context';
 import { useUpdate } from '../../platform/state/use_update';
@@ -148,9 +148,5 @@ const RowLoading = memo(function RowLoading({
 }: Props & { index: number; row: TopicItem }) {
   useUpdate(controller, DynamicSubjectUpdateIds.rowLoading(index));
   const loading = row.isLoading;
-  return (
-    <div class={styles.rowLoading} style={{ opacity: loading ? 1 : 0 }} data-loading={loading}>
-      <KivoLoadingBarScale {...KivoLoadingBarScalePresets.small} />
-    </div>
-  );
+  return <LoadingMark class={styles.rowLoading} loading={loading} />;
 });

@@ -8,7 +8,7 @@ import type { SubChanItem } from '../../common/models/global/sub_chan_item';
 import type { VodModel } from '../../common/models/global/vod_model';
 import { FirstLoadErrorWidget } from '../../common/widgets/first_load_error_widget';
 import { KivoButton } from '../../common/widgets/kivo_button';
-import { KivoLoadingBarScale, KivoLoadingBarScalePresets } from '../../common/widgets/kivo_loading_bar_scale';
+import { LoadingMark } from '../../common/widgets/loading_mark';
 import { PageLoading } from '../../common/widgets/page_loading';
 import { useController } from '../../platform/nav/route_context';
 import { useUpdate } from '../../platform/state/use_update';
@@ -114,11 +114,7 @@ const TabLoading = memo(function TabLoading({ controller, tabs }: TabsProps) {
   useUpdate(controller, DynamicViewUpdateIds.tabLoading);
   const tab = tabs[controller.shownTab];
   const loading = tab?.page !== undefined && tab.isLoading;
-  return (
-    <div class={styles.tabLoading} style={{ opacity: loading ? 1 : 0 }} data-loading={loading}>
-      <KivoLoadingBarScale {...KivoLoadingBarScalePresets.small} />
-    </div>
-  );
+  return <LoadingMark class={styles.tabLoading} loading={loading} />;
 });
 
 const noTitles: readonly VodModel[] = [];

@@ -7,6 +7,7 @@ import type { MainPageProps } from '../../common/contracts/main_page_views';
 import type { FilterOptionsModel } from '../../common/models/global/filter_options_model';
 import { FirstLoadErrorWidget } from '../../common/widgets/first_load_error_widget';
 import { KivoLoadingBarScale, KivoLoadingBarScalePresets } from '../../common/widgets/kivo_loading_bar_scale';
+import { LoadingMark } from '../../common/widgets/loading_mark';
 import { PageLoading } from '../../common/widgets/page_loading';
 import { useController } from '../../platform/nav/route_context';
 import type { ScrollPosition } from '../../platform/scroll_position';
@@ -256,15 +257,7 @@ const QueryText = memo(function QueryText({ controller }: Props) {
 const SummaryLoading = memo(function SummaryLoading({ controller }: Props) {
   useRegion(controller, 'filter_loading');
   useUpdate(controller, 'filter_list_page');
-  return (
-    <div
-      class={styles.summaryLoading}
-      style={{ opacity: controller.isLoading ? 1 : 0 }}
-      data-loading={controller.isLoading}
-    >
-      <KivoLoadingBarScale {...KivoLoadingBarScalePresets.small} />
-    </div>
-  );
+  return <LoadingMark class={styles.summaryLoading} loading={controller.isLoading} />;
 });
 
 const ResultArea = memo(function ResultArea({ controller }: Props) {

@@ -14,6 +14,7 @@ import { FirstLoadErrorWidget } from '../../common/widgets/first_load_error_widg
 import { assetUrl } from '../../common/widgets/kivo_assets';
 import { KivoImage, KivoImageType } from '../../common/widgets/kivo_image';
 import { KivoLoadingBarScale, KivoLoadingBarScalePresets } from '../../common/widgets/kivo_loading_bar_scale';
+import { LoadingMark } from '../../common/widgets/loading_mark';
 import { hs, lpx } from '../../common/widgets/logical_px';
 import { debugPrint } from '../../platform/debug_log';
 import { useController } from '../../platform/nav/route_context';
@@ -203,11 +204,7 @@ const noTitles: readonly VodModel[] = [];
 const RowLoading = memo(function RowLoading({ controller, index }: Props & { index: number }) {
   useUpdate(controller, `hot_list_${index}_loading`);
   const loading = controller.rows[index]?.isLoading === true;
-  return (
-    <div class={styles.rowLoading} style={{ opacity: loading ? 1 : 0 }} data-loading={loading}>
-      <KivoLoadingBarScale {...KivoLoadingBarScalePresets.small} />
-    </div>
-  );
+  return <LoadingMark class={styles.rowLoading} loading={loading} />;
 });
 
 interface PosterLayer {
