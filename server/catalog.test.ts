@@ -223,6 +223,21 @@ describe('the catalog', () => {
     }
   });
 
+  it('tags hold what the area and year do not, in lists and in the detail', async () => {
+    const all = (
+      await client.post('/v1/api/tv/search/queryNow', { queryValueJson: '[]', nextCount: 100, nextVal: '' })
+    ).data.items as Json[];
+    const detail = (await client.post('/v2/api/vodInfo/index', { vodId: all[0].vodId })).data;
+    for (const item of [...all, detail]) {
+      expect(item.tagList.length, item.vodName).toBeGreaterThan(0);
+      const repeated = item.tagList.filter((tag: unknown) =>
+        [item.areaName, String(item.year)].includes(String(tag)),
+      );
+      expect(repeated, item.vodName).toEqual([]);
+    }
+    expect(detail.tagList).toEqual(all[0].tagList);
+  });
+
   it('list views: topic rows for view type 1, tabs for view type 2', async () => {
     const topics = await client.post('/v1/api/tv/channel/getListView', {
       channelId: 1,

@@ -1,6 +1,5 @@
 import {
   type Catalog,
-  childTypeName,
   episodeId,
   episodeName,
   findEpisode,
@@ -12,7 +11,7 @@ import {
 import { ApiFailure, OperateCode, ok } from '../envelope';
 import type { ApiContext, ApiHandler, Auth } from './api_context';
 import { cursorParams, intParam, optionalTextParam, textParam } from './params';
-import { areaName, coverUrl, titlePage } from './vod_json';
+import { areaName, coverUrl, tagsOf, titlePage } from './vod_json';
 
 // Title detail, favourite state, episodes, play addresses, suggestions, reports and progress.
 
@@ -62,8 +61,7 @@ const index: ApiHandler = (ctx) => {
         epName: episodeName(title, i + 1),
       })),
     })),
-    // The year travels as a number: the client reads this list as text.
-    tagList: [childTypeName(title.childTypeId), areaName(title), title.year],
+    tagList: tagsOf(title),
     updateRemark: remarkOf(title),
   });
 };

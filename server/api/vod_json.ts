@@ -3,6 +3,7 @@ import {
   type Catalog,
   channelOf,
   childTypeName,
+  languages,
   remarkOf,
   type Title,
   watchingCountDesc,
@@ -21,6 +22,15 @@ export function landscapeUrl(origin: string, vodId: number): string {
 
 export function areaName(title: Title): string {
   return areas.find((a) => a.id === title.areaId)?.name ?? '';
+}
+
+/**
+ * A title's tags: what its area and year fields don't say (the kind and the language), since the
+ * views show the tags right after those two.
+ */
+export function tagsOf(title: Title): string[] {
+  const language = languages.find((l) => l.id === title.langId)?.name ?? '';
+  return [childTypeName(title.childTypeId), language].filter((tag) => tag !== '');
 }
 
 /** The corner tag the client draws: a title offered in 1080P. */
@@ -54,7 +64,7 @@ export function vodJson(
     year: title.year,
     areaName: areaName(title),
     channelName: channelOf(title.channelId)?.channelName ?? '',
-    tagList: [childTypeName(title.childTypeId), areaName(title)],
+    tagList: tagsOf(title),
   };
   if (extra.fav !== undefined) json.fav = extra.fav;
   return json;
