@@ -18,6 +18,13 @@ beforeEach(async () => {
 
 const catalog = buildCatalog();
 
+/** A local time written the way the client writes a play date. */
+function playDateText(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
 describe('title detail', () => {
   it('has two lines (kinds 1 and 2); the long series has more than 100 episodes', async () => {
     const answer = await client.post('/v2/api/vodInfo/index', { vodId: SpecialVodIds.longSeries });
@@ -191,6 +198,50 @@ describe('playback progress', () => {
       [1001, 20],
       [1002, 60],
     ]);
+  });
+
+  const upload = (vodId: number, playbackTime: number, playDate: string) =>
+    client.post('/v2/api/vodInfo/uploadPlaybackProgress', {
+      historyList: `[{"playbackTime":${playbackTime},"vodDuration":1200,"vodEpId":${episodeId(vodId, 1, 1)},"vodId":${vodId},"playDate":"${playDate}"}]`,
+    });
+
+  it.each([
+    ['9999-99-99 99:99:99', false],
+    ['2025-02-29 10:00:00', false],
+    ['2025-04-31 10:00:00', false],
+    ['2025-01-01 24:00:00', false],
+    ['2025-01-01 10:60:00', false],
+    ['2025-00-10 10:00:00', false],
+    ['2024-02-29 23:59:59', true],
+  ])(
+    'play date %s is taken: %s (one that names no calendar time refuses the upload)',
+    async (playDate, taken) => {
+      const answer = await upload(1001, 30, playDate);
+      if (taken) {
+        expect(answer).toMatchObject({ result: true, data: { accepted: 1, skipped: 0 } });
+      } else {
+        expect(answer).toMatchObject({ result: false, operateCode: 10400 });
+        expect(answer.msg).toContain('playDate');
+      }
+      const stored = await client.control('GET', '/progress?udid=test-device-0001');
+      expect(stored).toHaveLength(taken ? 1 : 0);
+    },
+  );
+
+  it('a date ahead of the service counts as its time, so later positions still replace it', async () => {
+    const before = playDateText(Date.now());
+    const ahead = await upload(1001, 100, '2099-01-01 00:00:00');
+    const after = playDateText(Date.now());
+    expect(ahead).toMatchObject({ result: true, data: { accepted: 1 } });
+    const [row] = await client.control('GET', '/progress?udid=test-device-0001');
+    expect([row.play_date >= before, row.play_date <= after]).toEqual([true, true]);
+
+    const later = await upload(1001, 200, playDateText(Date.now()));
+    expect(later).toMatchObject({ result: true, data: { accepted: 1, skipped: 0 } });
+    const older = await upload(1001, 300, '2020-01-01 00:00:00');
+    expect(older).toMatchObject({ result: true, data: { accepted: 0, skipped: 1 } });
+    const stored = await client.control('GET', '/progress?udid=test-device-0001');
+    expect(stored.map((r: Json) => r.playback_time)).toEqual([200]);
   });
 
   it('refuses a list that is no JSON array, without 10001', async () => {

@@ -390,12 +390,12 @@ export class Store {
 
   // Playback progress
 
-  /** Keeps one entry per owner and title: the one with the latest play date wins. */
+  /** Keeps one entry per owner and title: the one with the latest play date wins. Answers the rows written. */
   upsertProgress(
     owner: string,
     entries: { vodId: number; epId: number; playbackTime: number; duration: number; playDate: string }[],
     now: number,
-  ): void {
+  ): number {
     const statement = this.db.prepare(
       `INSERT INTO progress (owner, vod_id, ep_id, playback_time, duration, play_date, updated_at)
        VALUES (@owner, @vodId, @epId, @playbackTime, @duration, @playDate, @now)
@@ -403,8 +403,10 @@ export class Store {
          duration = excluded.duration, play_date = excluded.play_date, updated_at = excluded.updated_at
        WHERE excluded.play_date >= progress.play_date`,
     );
-    this.db.transaction(() => {
-      for (const entry of entries) statement.run({ owner, now, ...entry });
+    return this.db.transaction((): number => {
+      let written = 0;
+      for (const entry of entries) written += statement.run({ owner, now, ...entry }).changes;
+      return written;
     })();
   }
 

@@ -176,7 +176,32 @@ const clickTrack = report((ctx) => {
   textParam(ctx.params, 'data');
 });
 
-const playDatePattern = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const playDatePattern = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Whether the text of the date pattern names a time that exists on the calendar. */
+function isCalendarTime(match: RegExpExecArray): boolean {
+  const field = (index: number) => Number(match[index]);
+  const [year, month, day] = [field(1), field(2), field(3)];
+  if (month < 1 || month > 12 || field(4) > 23 || field(5) > 59 || field(6) > 59) return false;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const days = month === 2 && leap ? 29 : (monthDays[month - 1] as number);
+  return day >= 1 && day <= days;
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The service's own time in the form of a play date (local time, as the client writes it). */
+export function playDateOf(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${String(d.getFullYear()).padStart(4, '0')}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())} ` +
+    `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`
+  );
+}
 
 interface ProgressEntry {
   vodId: number;
@@ -186,17 +211,28 @@ interface ProgressEntry {
   playDate: string;
 }
 
-function validEntry(catalog: Catalog, raw: unknown): ProgressEntry | undefined {
+/** An entry of the progress list, or none when it is not one; a date that names no time refuses the list. */
+function validEntry(catalog: Catalog, raw: unknown, latestDate: string): ProgressEntry | undefined {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
   const entry = raw as Record<string, unknown>;
   const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
   const { vodId, vodEpId, playbackTime, vodDuration, playDate } = entry;
   if (!isCount(vodId) || !isCount(vodEpId) || !isCount(playbackTime) || !isCount(vodDuration))
     return undefined;
-  if (typeof playDate !== 'string' || !playDatePattern.test(playDate)) return undefined;
+  const date = typeof playDate === 'string' ? playDatePattern.exec(playDate) : null;
+  if (!date) return undefined;
+  if (!isCalendarTime(date))
+    throw new ApiFailure(OperateCode.badRequest, '参数错误：playDate 不是有效的日期时间');
   const episode = findEpisode(catalog, vodEpId);
   if (!episode || episode.title.vodId !== vodId) return undefined;
-  return { vodId, epId: vodEpId, playbackTime, duration: vodDuration, playDate };
+  // A clock running ahead must not pin the title: no later position could replace its row.
+  return {
+    vodId,
+    epId: vodEpId,
+    playbackTime,
+    duration: vodDuration,
+    playDate: date[0] > latestDate ? latestDate : date[0],
+  };
 }
 
 const uploadPlaybackProgress: ApiHandler = (ctx) => {
@@ -212,13 +248,16 @@ const uploadPlaybackProgress: ApiHandler = (ctx) => {
   if (!Array.isArray(list)) throw new ApiFailure(OperateCode.badRequest, '参数错误：historyList');
   const owner = progressOwner(ctx);
   if (!owner) throw new ApiFailure(OperateCode.badRequest, '参数错误：udid');
-  const accepted: ProgressEntry[] = [];
+  const now = ctx.state.now();
+  const latestDate = playDateOf(now);
+  const entries: ProgressEntry[] = [];
   for (const raw of list) {
-    const entry = validEntry(ctx.state.catalog, raw);
-    if (entry) accepted.push(entry);
+    const entry = validEntry(ctx.state.catalog, raw, latestDate);
+    if (entry) entries.push(entry);
   }
-  ctx.state.store.upsertProgress(owner, accepted, ctx.state.now());
-  return ok({ accepted: accepted.length, skipped: list.length - accepted.length });
+  // An entry older than the stored one of its title is not written, so it is not counted.
+  const accepted = ctx.state.store.upsertProgress(owner, entries, now);
+  return ok({ accepted, skipped: list.length - accepted });
 };
 
 export const playerRoutes: Record<string, ApiHandler> = {
