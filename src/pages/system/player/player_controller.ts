@@ -44,12 +44,9 @@ import type { VideoPlayer, VideoPlayerValue } from '../../../platform/video/vide
 import { currentKeepAwake } from '../../../platform/wake_lock';
 import { LeftBottomTipsModel } from './left_bottom_tips_model';
 import { PlayerAutoNext } from './player_auto_next';
-import {
-  createPlayerDialogs,
-  deletePlayerDialogs,
-  type PlayerDialogControl,
-  type PlayerSlowDialogControl,
-} from './player_dialogs';
+import { PlayerBars } from './player_bars';
+import { PlayerDialogs, type ShowPlayerDialogOptions } from './player_dialogs';
+import { PlayerFocus, PlayerRows, type RowMemory } from './player_focus';
 import { PlayerIdle } from './player_idle';
 import { LeftBottomTipTypes, PlayerFocusIds, type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
 import {
@@ -57,9 +54,7 @@ import {
   handleKeyEvent,
   handleKeyEventFullscreen,
   handlePlayerKey,
-  type ShowPlayerDialogOptions,
   scrollToAlignment,
-  showPlayerDialog,
   toggleEnterFullScreen,
   toggleExitFullScreen,
   toggleSeekTo,
@@ -77,7 +72,6 @@ const ids = PlayerUpdateIds;
 
 /** Episodes per group of the episode row. */
 export const epGroupSize = 50;
-const hideBarsMs = 3000;
 const toLoginDelayMs = 500;
 const centreChipMs = 300;
 
@@ -131,10 +125,6 @@ export class PlayerController
   readonly playerUtils = new PlayerUtils();
   _mainController: MainControllerContract | undefined;
   _appLifecycleState: AppLifecycleState = 'resumed';
-  _speedController: PlayerDialogControl | undefined;
-  _resolutionController: PlayerDialogControl | undefined;
-  _playTipController: PlayerDialogControl | undefined;
-  _slowController: PlayerSlowDialogControl | undefined;
   readonly pageScrollController = new ScrollPosition();
   /** The detail page body, the target of the page's ensure-visible scrolls. */
   readonly pageKey = 'player_page_body';
@@ -142,10 +132,6 @@ export class PlayerController
   _epDetailCancelToken: CancelToken | null = null;
   _playUrlCancelToken: CancelToken | null = null;
   _guessCancelToken: CancelToken | null = null;
-  focusId: string = PlayerFocusIds.fullscreenButton;
-  _savedFocusId = '';
-  /** Line chip (-1 = the sort icon), episode, episode group, suggestion. */
-  _rowMemory: [number, number, number, number] = [0, 0, 0, 0];
   detailLoading = false;
   epLoading = false;
   detailFailed = false;
@@ -173,8 +159,6 @@ export class PlayerController
   seekTarget = 0;
   _seekCommitTimer: ReturnType<typeof setTimeout> | undefined;
   playbackSpeed = 1.0;
-  overlayHidden = true;
-  _hideTimer: ReturnType<typeof setTimeout> | undefined;
   readonly playerListScrollController = new ScrollPosition();
   readonly epListScrollController = new ScrollPosition();
   readonly epGroupScrollController = new ScrollPosition();
@@ -191,7 +175,6 @@ export class PlayerController
   readonly _loadStopwatch = new Stopwatch();
   _seekAccel = 0;
   _lastSeekKeyMs = 0;
-  _fullscreenGuessIndex = 0;
 
   // Generations: a step that awaited compares its own with the current one and, when a
   // newer title, episode or player has started meanwhile, changes nothing.
@@ -214,9 +197,40 @@ export class PlayerController
   readonly stallWatch = new PlayerStallWatch(this);
   readonly tips = new PlayerTips(this);
   readonly autoNext = new PlayerAutoNext(this);
+  readonly focus = new PlayerFocus();
+  readonly bars = new PlayerBars(this);
+  /** The four player dialogs, from `onReady` to `onClose`. */
+  readonly dialogs = new PlayerDialogs(this);
 
   constructor(private readonly routeArguments: PlayerRouteArguments | null = null) {
     super();
+  }
+
+  /** The focused element; the views draw it as focused. */
+  get focusId(): string {
+    return this.focus.focusId;
+  }
+
+  set focusId(focusId: string) {
+    this.focus.focusId = focusId;
+  }
+
+  /** Remembered indices: line chip (-1 = the sort icon), episode, episode group, suggestion. */
+  get _rowMemory(): RowMemory {
+    return this.focus.memory;
+  }
+
+  set _rowMemory(memory: RowMemory) {
+    this.focus.memory = memory;
+  }
+
+  /** The bars over the video are hidden. */
+  get overlayHidden(): boolean {
+    return this.bars.overlayHidden;
+  }
+
+  set overlayHidden(hidden: boolean) {
+    this.bars.overlayHidden = hidden;
   }
 
   /** Tips at the bottom left of the video. */
@@ -265,16 +279,20 @@ export class PlayerController
 
   override onReady(): void {
     debugPrint('onReady');
-    const dialogs = createPlayerDialogs(this);
-    this._speedController = dialogs.speed;
-    this._resolutionController = dialogs.resolution;
-    this._playTipController = dialogs.playTip;
-    this._slowController = dialogs.slow;
+    this.dialogs.create();
   }
 
   override onClose(): void {
     this._startOrCancelTimer({ stop: true });
-    for (const concern of [this.reports, this.progress, this.idle, this.stallWatch, this.tips, this.autoNext])
+    for (const concern of [
+      this.reports,
+      this.progress,
+      this.idle,
+      this.stallWatch,
+      this.tips,
+      this.autoNext,
+      this.bars,
+    ])
       concern.dispose();
     this._releasePlayer();
     this._dropReloadPlayer();
@@ -291,15 +309,10 @@ export class PlayerController
     this._epDetailCancelToken = null;
     this._playUrlCancelToken = null;
     this._guessCancelToken = null;
-    for (const timer of [this._hideTimer, this._seekCommitTimer, this._toLoginTimer]) clearTimeout(timer);
-    this._hideTimer = undefined;
+    for (const timer of [this._seekCommitTimer, this._toLoginTimer]) clearTimeout(timer);
     this._seekCommitTimer = undefined;
     this._toLoginTimer = undefined;
-    deletePlayerDialogs();
-    this._speedController = undefined;
-    this._resolutionController = undefined;
-    this._playTipController = undefined;
-    this._slowController = undefined;
+    this.dialogs.dispose();
     this._saveFallbackProgress();
     super.onClose();
   }
@@ -320,8 +333,7 @@ export class PlayerController
   async _initData(): Promise<void> {
     const generation = ++this._vodGeneration;
     this._epGeneration++;
-    this.focusId = PlayerFocusIds.fullscreenButton;
-    this._rowMemory = [0, 0, 0, 0];
+    this.focus.reset();
     this.vodDetail = undefined;
     this.playerTipRow = undefined;
     this.isInitializing = false;
@@ -356,7 +368,10 @@ export class PlayerController
       this.update([ids.player]);
       if (this.playingEpId !== undefined) {
         this._scrollToCurrentEp();
-        this._scrollablePositionedOfIndex(this.epGroupScrollController, this._rowMemory[2]);
+        this._scrollablePositionedOfIndex(
+          this.epGroupScrollController,
+          this.focus.memoryOf(PlayerRows.group),
+        );
       }
     } catch (error) {
       if (error instanceof Superseded || generation !== this._vodGeneration || this.isClosed) return;
@@ -944,7 +959,7 @@ export class PlayerController
       this.isClosed ||
       this.detailFailed ||
       this._appLifecycleState === 'paused' ||
-      this._slowController?.isShowing === true
+      this.dialogs.slowShowing
     ) {
       void this.playOrPause(false);
     }
@@ -1065,23 +1080,11 @@ export class PlayerController
   }
 
   cancelAndRestartTimer(options: { cancel?: boolean } = {}): void {
-    clearTimeout(this._hideTimer);
-    this._hideTimer = undefined;
-    this.overlayHidden = false;
-    this.update([ids.overlayUi, ids.leftBottomTips]);
-    if (!options.cancel) this.startHideTimer();
+    this.bars.show(options);
   }
 
   startHideTimer(): void {
-    clearTimeout(this._hideTimer);
-    if (this.isClosed) return;
-    this._hideTimer = setTimeout(() => {
-      this._hideTimer = undefined;
-      if (this.videoPlayer?.value.isPlaying && !this.playerDialogOpen) {
-        this.overlayHidden = true;
-        this.update([ids.overlayUi, ids.leftBottomTips]);
-      }
-    }, hideBarsMs);
+    this.bars.startHideTimer();
   }
 
   /** Stops a pending seek commit (a new player, a reload, a release or the close). */
@@ -1106,7 +1109,7 @@ export class PlayerController
   }
 
   showPlayerDialog(options: ShowPlayerDialogOptions): Promise<void> {
-    return showPlayerDialog(this, options);
+    return this.dialogs.show(options);
   }
 
   _scrollToAlignment(key: string, alignment: number): void {
@@ -1128,8 +1131,8 @@ export class PlayerController
     if (detail && detail.playerList.length === 0) return;
     this.epGroups = [[]];
     this.epGroupIndex = 0;
-    this._rowMemory[1] = 0;
-    this._rowMemory[2] = 0;
+    this.focus.remember(PlayerRows.episode, 0);
+    this.focus.remember(PlayerRows.group, 0);
     const line = detail?.playerList.find((item) => item.vodPlayerKind === this.shownPlayerKind);
     const episodes = [...(line?.epList ?? [])];
     if (!this.epAscending) episodes.reverse();
@@ -1142,14 +1145,14 @@ export class PlayerController
       group.push(episode);
       if (episode.epId === this.playingEpId) {
         this.epGroupIndex = this.epGroups.length - 1;
-        this._rowMemory[1] = group.length - 1;
-        this._rowMemory[2] = this.epGroups.length - 1;
+        this.focus.remember(PlayerRows.episode, group.length - 1);
+        this.focus.remember(PlayerRows.group, this.epGroups.length - 1);
       }
     }
     this.update([ids.epList, ids.epListGroup]);
     if (options.scroll ?? true) {
-      this._scrollablePositionedOfIndex(this.epListScrollController, this._rowMemory[1]);
-      this._scrollablePositionedOfIndex(this.epGroupScrollController, this._rowMemory[2]);
+      this._scrollablePositionedOfIndex(this.epListScrollController, this.focus.memoryOf(PlayerRows.episode));
+      this._scrollablePositionedOfIndex(this.epGroupScrollController, this.focus.memoryOf(PlayerRows.group));
     }
   }
 
@@ -1359,7 +1362,7 @@ export class PlayerController
         0,
         group.findIndex((episode) => episode.epId === this.playingEpId),
       );
-      this._rowMemory[1] = index;
+      this.focus.remember(PlayerRows.episode, index);
       this._scrollablePositionedOfIndex(this.epListScrollController, index);
     });
   }

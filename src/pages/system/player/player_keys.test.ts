@@ -398,7 +398,10 @@ describe('full screen', () => {
     expect(controller.focusId).toBe('fullscreen_guess_list_2');
     expect(updates[updates.length - 1]).toEqual(['player_fullscreen_guess_you_like']);
     press(arrowDown);
-    expect([controller.focusId, controller._fullscreenGuessIndex]).toEqual(['player_fullscreen_exit', 2]);
+    expect([controller.focusId, controller.focus.fullscreenGuessIndex]).toEqual([
+      'player_fullscreen_exit',
+      2,
+    ]);
     expect(updates[updates.length - 1]).toEqual([
       'player_fullscreen_guess_you_like',
       'player_completed_button',
@@ -525,7 +528,7 @@ describe('player dialogs', () => {
   ])('speed %s: tip %s', async (speed, tip) => {
     loaded([10]);
     const player = playing();
-    controller._speedController = dialog(speed);
+    controller.dialogs.speed = dialog(speed);
     await controller.showPlayerDialog({ type: 'speed' });
     expect(controller.leftBottomTips.map((entry) => entry.text)).toEqual(tip ? [tip] : []);
     expect(controller.playbackSpeed).toBe(speed ?? 1);
@@ -540,7 +543,7 @@ describe('player dialogs', () => {
   ])('still watching %s: the player ends with %s', async (answer, last) => {
     loaded([10]);
     const player = playing();
-    controller._playTipController = dialog(answer);
+    controller.dialogs.playTip = dialog(answer);
     await controller.showPlayerDialog({ type: 'playTip' });
     await settle();
     expect(player.calls[player.calls.length - 1]).toBe(last);
@@ -562,7 +565,7 @@ describe('player dialogs', () => {
     const toggle = vi.spyOn(controller, 'toggleResolution').mockResolvedValue();
     controller.focusId = 'player_area';
     toggleEnterFullScreen(controller);
-    controller._slowController = { ...dialog(answer), isShowing: false };
+    controller.dialogs.slow = { ...dialog(answer), isShowing: false };
     await controller.showPlayerDialog({ type: 'loadSlow' });
     await settle();
     expect(player.calls[player.calls.length - 1]).toBe(last);
@@ -580,7 +583,7 @@ describe('player dialogs', () => {
     playing();
     Registry.put(MainControllerToken, { isDialogOpen: true } as never, { scope: null });
     const slow = { ...dialog(0), isShowing: false };
-    controller._slowController = slow;
+    controller.dialogs.slow = slow;
     await controller.stallWatch.offerSlowDialog();
     expect([slow.shown, controller.stallWatch.slowDialogOffered]).toEqual([0, false]);
   });
@@ -588,7 +591,7 @@ describe('player dialogs', () => {
   it('"切换线路" on the detail page before the focus ever left the top row: Up reaches the full-screen button', async () => {
     loaded([10]);
     playing();
-    controller._slowController = { ...dialog(1), isShowing: false };
+    controller.dialogs.slow = { ...dialog(1), isShowing: false };
     await controller.showPlayerDialog({ type: 'loadSlow' });
     expect(controller.focusId).toBe('player_list_0');
     press(arrowUp);

@@ -1,27 +1,17 @@
 // The player's remote-control side: the two pages' key tables, seeking, the bars over the
 // video, entering and leaving full screen and the dialog hand-off.
-import { MainControllerToken } from '../../../common/contracts/main_controller_contract';
 import { KivoScrollAction } from '../../../common/models/enum/kivo_scroll_action';
 import { RouteNames } from '../../../common/routers/route_names';
-import { RoutePages } from '../../../common/routers/route_pages';
 import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { debugPrint } from '../../../platform/debug_log';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
 import { Curves } from '../../../platform/scroll_position';
-import { Registry } from '../../../platform/state/registry';
-import { PlayTipChoice, SlowChoice } from './dialogs/player_dialog_choices';
-import { LeftBottomTipsModel } from './left_bottom_tips_model';
 import type { PlayerController } from './player_controller';
-import type { PlayerDialogType } from './player_dialogs';
-import {
-  focusIndexOf,
-  LeftBottomTipTypes,
-  PlayerFocusIds,
-  type PlayerUpdateId,
-  PlayerUpdateIds,
-} from './player_ids';
-import { hasNextEp, resolutionIndexOf, speedText } from './player_playing';
+import { closePlayerDialogs } from './player_dialogs';
+import { PlayerRows as Row } from './player_focus';
+import { focusIndexOf, PlayerFocusIds, type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
+import { hasNextEp } from './player_playing';
 
 const Ids = PlayerUpdateIds;
 const Focus = PlayerFocusIds;
@@ -76,26 +66,21 @@ function hasLines(controller: PlayerController): boolean {
   return (controller.vodDetail?.playerList.length ?? 0) > 0;
 }
 
-/** The top-row element to return to; before the focus ever left the top row, the full-screen button. */
-function savedFocus(controller: PlayerController): string {
-  return controller._savedFocusId || Focus.fullscreenButton;
-}
-
 function shownGroupLength(controller: PlayerController): number {
   return controller.epGroups[controller.epGroupIndex]?.length ?? 0;
 }
 
 function toGuessRow(controller: PlayerController): boolean {
   if (controller.guessList.length === 0) return false;
-  moveFocus(controller, Focus.guessListPrefix + controller._rowMemory[3]);
+  moveFocus(controller, Focus.guessListPrefix + controller.focus.memoryOf(Row.guess));
   scrollToAlignment(controller, controller.pageKey, 1);
   return true;
 }
 
 function downFromTopRow(controller: PlayerController): void {
-  controller._savedFocusId = controller.focusId;
+  controller.focus.save();
   if (hasLines(controller)) {
-    const chip = controller._rowMemory[0];
+    const chip = controller.focus.memoryOf(Row.line);
     moveFocus(controller, chip === -1 ? Focus.epSort : Focus.playerListPrefix + chip);
   } else {
     toGuessRow(controller);
@@ -146,38 +131,38 @@ function topRowKey(controller: PlayerController, focusId: string, key: LogicalKe
 
 function lineRowKey(controller: PlayerController, index: number, key: LogicalKey): void {
   const count = controller.vodDetail?.playerList.length ?? 0;
-  const memory = controller._rowMemory;
+  const focus = controller.focus;
   if (key === LogicalKeys.arrowLeft) {
     if (index > 0) moveWithinRow(controller, Focus.playerListPrefix, index - 1);
   } else if (key === LogicalKeys.arrowRight) {
     if (index < count - 1) {
       moveWithinRow(controller, Focus.playerListPrefix, index + 1);
     } else {
-      memory[0] = index;
+      focus.remember(Row.line, index);
       moveFocus(controller, Focus.epSort);
     }
   } else if (key === LogicalKeys.arrowUp) {
-    memory[0] = index;
-    moveFocus(controller, savedFocus(controller));
+    focus.remember(Row.line, index);
+    moveFocus(controller, focus.saved);
   } else if (key === LogicalKeys.arrowDown) {
-    memory[0] = index;
-    moveFocus(controller, Focus.epListPrefix + memory[1]);
+    focus.remember(Row.line, index);
+    moveFocus(controller, Focus.epListPrefix + focus.memoryOf(Row.episode));
   } else if (isOkKey(key)) {
     if (index >= 0 && index < count) controller._togglePlayer(index);
   }
 }
 
 function sortKey(controller: PlayerController, key: LogicalKey): void {
-  const memory = controller._rowMemory;
+  const focus = controller.focus;
   if (key === LogicalKeys.arrowLeft) {
     const count = controller.vodDetail?.playerList.length;
     moveFocus(controller, Focus.playerListPrefix + (count === undefined ? 0 : count - 1));
   } else if (key === LogicalKeys.arrowUp) {
-    memory[0] = -1;
-    moveFocus(controller, savedFocus(controller));
+    focus.remember(Row.line, -1);
+    moveFocus(controller, focus.saved);
   } else if (key === LogicalKeys.arrowDown) {
-    memory[0] = -1;
-    moveFocus(controller, Focus.epListPrefix + memory[1]);
+    focus.remember(Row.line, -1);
+    moveFocus(controller, Focus.epListPrefix + focus.memoryOf(Row.episode));
   } else if (isOkKey(key)) {
     controller.epAscending = !controller.epAscending;
     controller.update([Ids.epSort]);
@@ -186,18 +171,20 @@ function sortKey(controller: PlayerController, key: LogicalKey): void {
 }
 
 function epRowKey(controller: PlayerController, index: number, key: LogicalKey): void {
-  const memory = controller._rowMemory;
+  const focus = controller.focus;
   const length = shownGroupLength(controller);
   if (key === LogicalKeys.arrowLeft) {
     if (index > 0) moveWithinRow(controller, Focus.epListPrefix, index - 1);
   } else if (key === LogicalKeys.arrowRight) {
     if (index < length - 1) moveWithinRow(controller, Focus.epListPrefix, index + 1);
   } else if (key === LogicalKeys.arrowUp) {
-    memory[1] = index;
-    moveFocus(controller, memory[0] === -1 ? Focus.epSort : Focus.playerListPrefix + memory[0]);
+    focus.remember(Row.episode, index);
+    const line = focus.memoryOf(Row.line);
+    moveFocus(controller, line === -1 ? Focus.epSort : Focus.playerListPrefix + line);
   } else if (key === LogicalKeys.arrowDown) {
-    memory[1] = index;
-    if (controller.epGroups.length >= 2) moveFocus(controller, Focus.epGroupPrefix + memory[2]);
+    focus.remember(Row.episode, index);
+    if (controller.epGroups.length >= 2)
+      moveFocus(controller, Focus.epGroupPrefix + focus.memoryOf(Row.group));
     else toGuessRow(controller);
   } else if (isOkKey(key)) {
     const ep = controller.epGroups[controller.epGroupIndex]?.[index];
@@ -210,17 +197,17 @@ function epRowKey(controller: PlayerController, index: number, key: LogicalKey):
 }
 
 function groupRowKey(controller: PlayerController, index: number, key: LogicalKey): void {
-  const memory = controller._rowMemory;
+  const focus = controller.focus;
   const count = controller.epGroups.length;
   if (key === LogicalKeys.arrowLeft) {
     if (index > 0) moveWithinRow(controller, Focus.epGroupPrefix, index - 1);
   } else if (key === LogicalKeys.arrowRight) {
     if (index < count - 1) moveWithinRow(controller, Focus.epGroupPrefix, index + 1);
   } else if (key === LogicalKeys.arrowUp) {
-    memory[2] = index;
-    moveFocus(controller, Focus.epListPrefix + memory[1]);
+    focus.remember(Row.group, index);
+    moveFocus(controller, Focus.epListPrefix + focus.memoryOf(Row.episode));
   } else if (key === LogicalKeys.arrowDown) {
-    memory[2] = index;
+    focus.remember(Row.group, index);
     toGuessRow(controller);
   } else if (isOkKey(key)) {
     if (index < 0 || index >= count) return;
@@ -259,15 +246,16 @@ function guessRowKey(controller: PlayerController, index: number, key: LogicalKe
     if (after <= visible && controller._guessReq.nextVal !== '')
       void controller._guessYouLike({ loadMore: true });
   } else if (key === LogicalKeys.arrowUp) {
-    controller._rowMemory[3] = index;
+    const focus = controller.focus;
+    focus.remember(Row.guess, index);
     let next: string;
     if (hasLines(controller)) {
       next =
         controller.epGroups.length < 2
-          ? Focus.epListPrefix + controller._rowMemory[1]
-          : Focus.epGroupPrefix + controller._rowMemory[2];
+          ? Focus.epListPrefix + focus.memoryOf(Row.episode)
+          : Focus.epGroupPrefix + focus.memoryOf(Row.group);
     } else {
-      next = savedFocus(controller);
+      next = controller.focus.saved;
     }
     moveFocus(controller, next);
     scrollToAlignment(controller, controller.pageKey, 0);
@@ -379,8 +367,8 @@ function controlsKey(controller: PlayerController, focusId: string, key: Logical
   } else if (isOkKey(key) && !controller.isCompleted) {
     if (focusId === Focus.fullscreenPlayPause) togglePlayPause(controller);
     else if (focusId === Focus.fullscreenNext) void controller.playNextEp();
-    else if (focusId === Focus.fullscreenSpeed) void showPlayerDialog(controller, { type: 'speed' });
-    else void showPlayerDialog(controller, { type: 'resolution' });
+    else if (focusId === Focus.fullscreenSpeed) void controller.showPlayerDialog({ type: 'speed' });
+    else void controller.showPlayerDialog({ type: 'resolution' });
   }
 }
 
@@ -392,7 +380,7 @@ function completedKey(controller: PlayerController, focusId: string, key: Logica
     if (onExit && hasNextEp(controller)) moveCompleted(controller, Focus.fullscreenReplay);
   } else if (key === LogicalKeys.arrowUp) {
     if (controller.guessList.length > 0)
-      moveCompleted(controller, Focus.fullscreenGuessListPrefix + controller._fullscreenGuessIndex);
+      moveCompleted(controller, Focus.fullscreenGuessListPrefix + controller.focus.fullscreenGuessIndex);
   } else if (isOkKey(key) && controller.isCompleted) {
     if (onExit) toggleExitFullScreen(controller);
     else void controller.playNextEp();
@@ -422,7 +410,7 @@ function fullscreenGuessKey(controller: PlayerController, index: number, key: Lo
     void ToolsUtils.scrollMiddleBeginAnimate(index, extent, scroll);
     moveCompleted(controller, Focus.fullscreenGuessListPrefix + (index + 1));
   } else if (key === LogicalKeys.arrowDown) {
-    controller._fullscreenGuessIndex = index;
+    controller.focus.rememberFullscreenGuess(index);
     moveCompleted(controller, Focus.fullscreenExit);
   } else if (isOkKey(key) && controller.isCompleted) {
     const vodId = controller.guessList[index]?.vodId;
@@ -512,7 +500,7 @@ function isFullscreenFocus(focusId: string): boolean {
 export function toggleEnterFullScreen(controller: PlayerController): void {
   if (controller.vodDetail && controller.vodDetail.playerList.length === 0) return;
   controller.isFullscreen = true;
-  controller._savedFocusId = controller.focusId;
+  controller.focus.save();
   controller.focusId = controller.isCompleted ? Focus.fullscreenExit : Focus.fullscreenProgressBar;
   controller.update([Ids.playerArea]);
   const popped = Nav.push(RouteNames.playerFullscreen);
@@ -526,130 +514,16 @@ function onFullscreenPopped(controller: PlayerController, result: number | undef
   if (controller.isClosed) return;
   debugPrint(`value --- ${String(result)}`);
   // Popped without leaving through the page's own exit: the focus must not stay on the bars.
-  if (isFullscreenFocus(controller.focusId)) controller.focusId = savedFocus(controller);
+  if (isFullscreenFocus(controller.focusId)) controller.focusId = controller.focus.saved;
   controller.update([Ids.playerArea, Ids.detailInfoButton]);
   if (result === undefined || result === null) controller._scrollToCurrentEp();
   else if (Number.isInteger(result)) controller.toggleVod(result);
 }
 
 export function toggleExitFullScreen(controller: PlayerController, result?: number): void {
-  closePlayerDialogs(controller);
-  controller.focusId = savedFocus(controller);
+  closePlayerDialogs();
+  controller.focusId = controller.focus.saved;
   controller.isFullscreen = false;
   controller.update([Ids.playerArea, Ids.detailInfoButton]);
   Nav.backFrom(RouteNames.playerFullscreen, result);
-}
-
-// ---------------------------------------------------------------------------------------
-// Player dialogs
-
-/** Route names of the player's own dialogs begin with this. */
-export const playerDialogPrefix = 'player_';
-
-export interface ShowPlayerDialogOptions {
-  close?: boolean;
-  type?: PlayerDialogType;
-}
-
-/**
- * Pops the player dialogs above the player's page. A shell dialog on top is left alone: it
- * belongs to the shell's queue, which would lose track of it.
- */
-export function closePlayerDialogs(_controller: PlayerController): void {
-  for (;;) {
-    const top = Nav.top;
-    if (!top?.isDialog || !top.name?.startsWith(playerDialogPrefix)) return;
-    Nav.back();
-  }
-}
-
-/** Pops the player dialogs and the full-screen page, down to "/player". */
-function popUntilDetailPage(): void {
-  for (;;) {
-    const top = Nav.top;
-    if (!top || top.name === RouteNames.player) return;
-    const ours =
-      top.name === RouteNames.playerFullscreen || (top.isDialog && top.name?.startsWith(playerDialogPrefix));
-    if (!ours) return;
-    Nav.back();
-  }
-}
-
-/** Closes an open player dialog (close), opens the one of `type` and acts on its answer. */
-export async function showPlayerDialog(
-  controller: PlayerController,
-  options: ShowPlayerDialogOptions,
-): Promise<void> {
-  if (options.close) closePlayerDialogs(controller);
-  if (!options.type || controller.isClosed) return;
-  controller.playerDialogOpen = true;
-  controller.cancelAndRestartTimer({ cancel: true });
-  try {
-    await runDialog(controller, options.type);
-  } catch (error) {
-    debugPrint(`a---> error: ${String(error)}`);
-  }
-  if (controller.isClosed) return;
-  controller.idle.reset();
-  const history = RoutePages.history;
-  controller.playerDialogOpen = (history[history.length - 1] ?? '').startsWith(playerDialogPrefix);
-  controller.cancelAndRestartTimer();
-}
-
-async function runDialog(controller: PlayerController, type: PlayerDialogType): Promise<void> {
-  switch (type) {
-    case 'speed': {
-      const speed = await controller._speedController?.show();
-      if (speed === undefined || controller.isClosed) return;
-      controller.playbackSpeed = speed;
-      void controller.videoPlayer?.setPlaybackSpeed(speed);
-      controller.updateLeftBottomTipsList(
-        new LeftBottomTipsModel(`已切换为 ${speedText(speed)}X 播放`, 5, LeftBottomTipTypes.speed),
-      );
-      controller.update([Ids.leftBottomTips, Ids.overlayUi]);
-      return;
-    }
-    case 'resolution': {
-      const index = await controller._resolutionController?.show();
-      debugPrint(`a---> result: ${String(index)}`);
-      if (index !== undefined && !controller.isClosed) void controller.toggleResolution(index);
-      return;
-    }
-    case 'playTip': {
-      void controller.playOrPause(false);
-      const choice = await controller._playTipController?.show();
-      if (choice !== PlayTipChoice.close && !controller.isClosed) void controller.playOrPause(true);
-      return;
-    }
-    case 'loadSlow':
-      await slowDialog(controller);
-      return;
-  }
-}
-
-async function slowDialog(controller: PlayerController): Promise<void> {
-  if (Registry.maybeFind(MainControllerToken)?.isDialogOpen) {
-    // Not offered: the next slow phase may try again.
-    controller.stallWatch.slowDialogNotOffered();
-    return;
-  }
-  void controller.playOrPause(false);
-  const choice = await controller._slowController?.show();
-  if (controller.isClosed) return;
-  if (choice === SlowChoice.lowerResolution) {
-    const lower = resolutionIndexOf(controller.resolutionItems, controller.vodResolution) - 1;
-    if (lower >= 0) void controller.toggleResolution(lower);
-    return;
-  }
-  void controller.playOrPause(true);
-  if (choice !== SlowChoice.switchLine) return;
-  controller.isFullscreen = false;
-  popUntilDetailPage();
-  scrollToAlignment(controller, controller.pageKey, 0);
-  const detail = controller.vodDetail;
-  const line = detail
-    ? detail.playerList.findIndex((entry) => entry.vodPlayerKind === controller.playingPlayerKind)
-    : controller._rowMemory[0];
-  controller.focusId = Focus.playerListPrefix + Math.max(0, line);
-  controller.update([Ids.player]);
 }
