@@ -45,6 +45,7 @@ interface VideoApi {
   open(address: string, initTimeoutMs?: number): Promise<string>;
   value(): VideoPlayerValue | null;
   seek(seconds: number): Promise<void>;
+  pause(): Promise<void>;
   dispose(): Promise<boolean>;
 }
 
@@ -138,6 +139,35 @@ describe('web video player', () => {
     expect(end.duration).toBeCloseTo(12, 0);
     expect(end.position).toBe(end.duration);
     expect(end.isBuffering).toBe(false);
+  });
+
+  it('a seek while paused buffers until the video has the new position, and only then ends', async () => {
+    // 50 s lies beyond what the first screen buffers ahead; its segment is held for a while.
+    await service.control('faults', {
+      kind: 'stall',
+      path: '/media/long/seg012.m4s',
+      ms: 3000,
+      afterBytes: 100,
+    });
+    expect(await open('/media/long/index.m3u8')).toBe('ok');
+    await page.evaluate(async () => {
+      const video = (window as unknown as { __video: VideoApi }).__video;
+      await video.pause();
+      const flags = window as unknown as { seekDone: boolean };
+      flags.seekDone = false;
+      void video.seek(50).then(() => {
+        flags.seekDone = true;
+      });
+    });
+    const held = await waitForValue('v.isBuffering && !v.isPlaying');
+    expect(held.errorDescription).toBeNull();
+    expect(await page.evaluate(() => (window as unknown as { seekDone: boolean }).seekDone)).toBe(false);
+    await page.waitForFunction(() => (window as unknown as { seekDone: boolean }).seekDone, undefined, {
+      timeout: 20000,
+    });
+    const done = await value();
+    expect([done.isBuffering, done.isPlaying]).toEqual([false, false]);
+    expect(done.position).toBeCloseTo(50, 0);
   });
 
   it('fails on an address that answers 404', async () => {

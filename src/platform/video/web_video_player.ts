@@ -77,6 +77,8 @@ export class WebVideoPlayer implements VideoPlayer {
   private failure: string | null = null;
   private lastMediaRecovery = Number.NEGATIVE_INFINITY;
   private initFailed: ((error: Error) => void) | null = null;
+  /** Seeks waiting for the video to reach their position. */
+  private seekWaiters: (() => void)[] = [];
   private readonly onMediaEvent = () => this.refresh();
   private readonly onMediaError = () => this.fail(mediaErrorText(this.element.error));
 
@@ -150,10 +152,19 @@ export class WebVideoPlayer implements VideoPlayer {
     this.element.pause();
   }
 
+  /** Ends when the video shows the new position (or fails, or is released). */
   async seekTo(seconds: number): Promise<void> {
     if (this.disposed) return;
-    this.element.currentTime = Math.max(0, seconds);
-    this.refresh();
+    const video = this.element;
+    video.currentTime = Math.max(0, seconds);
+    if (video.seeking && this.failure === null) {
+      await new Promise<void>((resolve) => {
+        this.seekWaiters.push(resolve);
+        this.refresh();
+      });
+    } else {
+      this.refresh();
+    }
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {
@@ -174,6 +185,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this.disposed = true;
     this.listeners.clear();
     this.initFailed?.(new Error('the player was released'));
+    this.endSeekWaits();
     const video = this.element;
     for (const type of mediaEvents) video.removeEventListener(type, this.onMediaEvent);
     video.removeEventListener('error', this.onMediaError);
@@ -206,9 +218,16 @@ export class WebVideoPlayer implements VideoPlayer {
     hls.attachMedia(this.element);
   }
 
+  private endSeekWaits(): void {
+    const waiters = this.seekWaiters;
+    this.seekWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
   private fail(description: string): void {
     if (this.disposed) return;
     this.failure = description;
+    this.endSeekWaits();
     if (this.initFailed) {
       this.initFailed(new Error(description));
       return;
@@ -227,13 +246,14 @@ export class WebVideoPlayer implements VideoPlayer {
       buffered: rangesOf(video),
       isInitialized: this.initialised,
       isPlaying: playing && this.failure === null,
-      // Waiting for data only counts while playback is wanted.
-      isBuffering: playing && this.failure === null && (video.seeking || video.readyState < 3),
+      // A seek waits for its data paused or not; otherwise waiting only counts while playback is wanted.
+      isBuffering: this.failure === null && (video.seeking || (playing && video.readyState < 3)),
       playbackSpeed: video.playbackRate,
       errorDescription: this.failure,
       width: video.videoWidth,
       height: video.videoHeight,
     };
+    if (!video.seeking) this.endSeekWaits();
     if (!this.initialised) return;
     for (const listener of [...this.listeners]) listener();
   }
