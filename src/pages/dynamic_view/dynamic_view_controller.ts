@@ -11,12 +11,14 @@ import type { VodModel } from '../../common/models/global/vod_model';
 import { ChildListReqModel } from '../../common/models/request/child_list_req_model';
 import { ListViewReqModel } from '../../common/models/request/list_view_req_model';
 import { ChildChannelItem } from '../../common/models/response/list_view_res_model';
+import { AppTheme } from '../../common/style/app_theme';
 import { KivoBrelmController } from '../../common/utils/kivo_brelm_controller';
 import { ToolsUtils } from '../../common/utils/tools_utils';
 import { debugPrint } from '../../platform/debug_log';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
 import { Curves, ScrollPosition } from '../../platform/scroll_position';
 import { Registry } from '../../platform/state/registry';
+import { type TextFont, TextMeasure } from '../../platform/text_measure';
 
 export type DynamicViewUpdateId =
   'dynamic_view' | 'child_nav_list' | 'child_list_loading' | 'child_list_show' | 'child_nav_page';
@@ -37,6 +39,23 @@ const pageSize = 28;
 /** A further page is asked for once at most two grid rows follow the focused title. */
 const pagingRest = 2 * gridScrollListColumns;
 
+/** The font of a tab chip's name, its inner space on each side and the gap after each chip. */
+export const tabChipFont: TextFont = { fontSize: 10, fontFamily: AppTheme.dark.fontFamily, fontWeight: 400 };
+const tabChipPadding = 17;
+export const tabChipGap = 10;
+
+/** Width of a tab chip: its name on one line and the inner space (the gap after it not counted). */
+export function tabChipWidth(name: string): number {
+  return TextMeasure.measure(name, tabChipFont) + 2 * tabChipPadding;
+}
+
+/** Where the tab bar scrolls so that chip `index` sits in its middle; the position stops at its edges. */
+export function tabScrollTarget(names: readonly string[], index: number, viewport: number): number {
+  let left = 0;
+  for (let k = 0; k < index; k++) left += tabChipWidth(names[k]) + tabChipGap;
+  return left + tabChipWidth(names[index] ?? '') / 2 - viewport / 2;
+}
+
 function allTab(page?: SubChanItem['page']): SubChanItem {
   return new SubChanItem({ channel: new ChildChannelItem({ channelId: 0, channelName: '全部' }), page });
 }
@@ -47,6 +66,8 @@ export class DynamicViewController extends KivoBrelmController<DynamicViewUpdate
 
   readonly mainController: MainControllerContract = Registry.find(MainControllerToken);
   readonly gridController = new ScrollPosition();
+  /** Horizontal position of the tab bar, which keeps the focused chip inside it. */
+  readonly tabScrollController = new ScrollPosition();
   isLoading = false;
   isError = false;
   /** Width of one card, design units. */
@@ -72,6 +93,7 @@ export class DynamicViewController extends KivoBrelmController<DynamicViewUpdate
 
   override onClose(): void {
     this.gridController.dispose();
+    this.tabScrollController.dispose();
     super.onClose();
   }
 
@@ -170,12 +192,14 @@ export class DynamicViewController extends KivoBrelmController<DynamicViewUpdate
         } else {
           this.tabFocus -= 1;
           this.update([DynamicViewUpdateIds.tabBar]);
+          this.scrollTabs();
         }
         return;
       case LogicalKeys.arrowRight:
         if (this.tabFocus < this.tabs.length - 1) {
           this.tabFocus += 1;
           this.update([DynamicViewUpdateIds.tabBar]);
+          this.scrollTabs();
         }
         return;
       case LogicalKeys.arrowDown:
@@ -184,6 +208,7 @@ export class DynamicViewController extends KivoBrelmController<DynamicViewUpdate
         this.focusArea = DynamicViewFocusArea.grid;
         this.gridFocus = 0;
         this.update([DynamicViewUpdateIds.tabBar, DynamicViewUpdateIds.grid]);
+        this.scrollTabs();
         void this.gridController.animateTo(0, 200, Curves.ease);
         return;
       default:
@@ -256,6 +281,18 @@ export class DynamicViewController extends KivoBrelmController<DynamicViewUpdate
       this.update([DynamicViewUpdateIds.tabBar, DynamicViewUpdateIds.grid]);
       void this.gridController.animateTo(0, 1000, Curves.ease);
     }
+  }
+
+  /**
+   * Keeps the focused chip near the middle of the bar, as the rows keep their focused card, so
+   * that chips beyond the bar's edge come into sight when the focus reaches them.
+   */
+  private scrollTabs(): void {
+    const names = this.tabs.map((tab) => tab.channel.channelName);
+    const position = this.tabScrollController;
+    position
+      .animateTo(tabScrollTarget(names, this.tabFocus, position.viewport), 1000, Curves.ease)
+      .catch((error: unknown) => debugPrint(`a---> tab scroll error: ${String(error)}`));
   }
 
   private scrollGrid(gridRow: number, action: KivoScrollAction): void {

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
 import { GridScrollList } from '../../common/components/grid_scroll_list';
+import { useHorizontalTrack } from '../../common/components/horizontal_track';
 import { NoDataView } from '../../common/components/no_data_view';
 import { MainPageTags } from '../../common/contracts/main_page_controller_tokens';
 import type { MainPageProps } from '../../common/contracts/main_page_views';
@@ -12,7 +13,13 @@ import { LoadingMark } from '../../common/widgets/loading_mark';
 import { PageLoading } from '../../common/widgets/page_loading';
 import { useController } from '../../platform/nav/route_context';
 import { useUpdate } from '../../platform/state/use_update';
-import { DynamicViewController, DynamicViewFocusArea, DynamicViewUpdateIds } from './dynamic_view_controller';
+import {
+  DynamicViewController,
+  DynamicViewFocusArea,
+  DynamicViewUpdateIds,
+  tabChipGap,
+  tabChipWidth,
+} from './dynamic_view_controller';
 import styles from './dynamic_view_page.module.css';
 
 /** The sub-channel page of a server channel whose menu entry has view type 2. */
@@ -69,35 +76,57 @@ function chipStateOf(controller: DynamicViewController, index: number): ChipStat
   return index === controller.shownTab ? 'shown' : 'idle';
 }
 
-/** One line of chips; those beyond the right edge stay out of sight. */
+/**
+ * One line of chips that does not wrap; it scrolls by the controller's tab position, which keeps
+ * the focused chip inside the bar.
+ */
 const TabBar = memo(function TabBar({ controller, tabs }: TabsProps) {
   useUpdate(controller, DynamicViewUpdateIds.tabBar);
+  const widths = tabs.map((tab) => tabChipWidth(tab.channel.channelName));
+  const contentWidth = widths.reduce((sum, width) => sum + width + tabChipGap, 0);
+  const { viewportRef, trackRef } = useHorizontalTrack(controller.tabScrollController, contentWidth);
   return (
     <div
+      ref={viewportRef}
       class={styles.tabBar}
       data-testid="sub-channel-tabs"
       data-tab-focus={controller.tabFocus}
       data-shown-tab={controller.shownTab}
       data-focus-area={controller.focusArea}
     >
-      {tabs.map((tab, index) => (
-        <TabChip
-          key={index}
-          index={index}
-          name={tab.channel.channelName}
-          state={chipStateOf(controller, index)}
-        />
-      ))}
+      <div ref={trackRef} class={styles.tabTrack}>
+        {tabs.map((tab, index) => (
+          <TabChip
+            key={index}
+            index={index}
+            name={tab.channel.channelName}
+            width={widths[index]}
+            state={chipStateOf(controller, index)}
+          />
+        ))}
+      </div>
     </div>
   );
 });
 
-const TabChip = memo(function TabChip(props: { index: number; name: string; state: ChipState }) {
+const TabChip = memo(function TabChip(props: {
+  index: number;
+  name: string;
+  width: number;
+  state: ChipState;
+}) {
   const colors = chipColors[props.state];
   return (
-    <div class={styles.chip} data-testid="sub-channel-tab" data-index={props.index} data-state={props.state}>
+    <div
+      class={styles.chip}
+      style={{ marginRight: `${tabChipGap}px` }}
+      data-testid="sub-channel-tab"
+      data-index={props.index}
+      data-state={props.state}
+    >
       <KivoButton
         color={colors.chip}
+        width={props.width}
         borderRadius={2}
         child={
           <span class={styles.chipText} style={{ color: colors.text }}>

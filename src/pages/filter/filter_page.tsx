@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useRef } from 'preact/hooks';
 import { GridScrollList } from '../../common/components/grid_scroll_list';
+import { useHorizontalTrack } from '../../common/components/horizontal_track';
 import { NoDataView } from '../../common/components/no_data_view';
 import type { MainPageProps } from '../../common/contracts/main_page_views';
 import type { FilterOptionsModel } from '../../common/models/global/filter_options_model';
@@ -10,7 +10,6 @@ import { KivoLoadingBarScale, KivoLoadingBarScalePresets } from '../../common/wi
 import { LoadingMark } from '../../common/widgets/loading_mark';
 import { PageLoading } from '../../common/widgets/page_loading';
 import { useController } from '../../platform/nav/route_context';
-import type { ScrollPosition } from '../../platform/scroll_position';
 import { useUpdate } from '../../platform/state/use_update';
 import { FilterController, type FilterUpdateId, pillWidth } from './filter_controller';
 import styles from './filter_page.module.css';
@@ -192,46 +191,6 @@ function Pill(props: { name: string | undefined; column: number; state: PillStat
       {props.name ?? ''}
     </div>
   );
-}
-
-/** Moves the track by the row's scroll position; its animations run as CSS transitions. */
-function useHorizontalTrack(position: ScrollPosition, contentWidth: number) {
-  const viewportRef = useRef<HTMLDivElement>(null);
-  const trackRef = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    let applied: number | null = null;
-    const apply = () => {
-      const track = trackRef.current;
-      if (!track) return;
-      const animation = position.animation;
-      if (animation) {
-        if (applied === animation.id) return;
-        applied = animation.id;
-        track.style.transition = `transform ${animation.ms}ms ${animation.css}`;
-        track.style.transform = `translate3d(${-animation.to}px, 0, 0)`;
-      } else {
-        if (applied !== null) track.style.transition = 'none';
-        applied = null;
-        track.style.transform = `translate3d(${-position.offset}px, 0, 0)`;
-      }
-    };
-    const measure = () => {
-      const viewport = viewportRef.current?.offsetWidth ?? 0;
-      position.setDimensions(viewport, Math.max(0, contentWidth - viewport));
-      apply();
-    };
-    position.drivenByView = true;
-    measure();
-    const unsubscribe = position.subscribe(apply);
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    if (observer && viewportRef.current) observer.observe(viewportRef.current);
-    return () => {
-      position.drivenByView = false;
-      unsubscribe();
-      observer?.disconnect();
-    };
-  }, [position, contentWidth]);
-  return { viewportRef, trackRef };
 }
 
 /** The chosen options in one line, balanced between an empty box and the small loader. */

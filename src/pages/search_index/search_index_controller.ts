@@ -15,7 +15,7 @@ import { Storage, StorageKeys } from '../../common/utils/storage';
 import { ToolsUtils } from '../../common/utils/tools_utils';
 import { debugPrint } from '../../platform/debug_log';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
-import { ScrollPosition } from '../../platform/scroll_position';
+import { Curves, ScrollPosition } from '../../platform/scroll_position';
 import { Registry } from '../../platform/state/registry';
 
 export type SearchIndexUpdateId =
@@ -59,6 +59,16 @@ function regionOf(focusId: string): SearchIndexUpdateId {
   return 'search_index_search_history';
 }
 
+/** Runs the work at the next frame (a timer where there are no frames); answers its cancel. */
+function nextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const handle = requestAnimationFrame(run);
+    return () => cancelAnimationFrame(handle);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
 function readHistory(): string[] {
   try {
     return Storage.to.getList(StorageKeys.searchHistoryKeys);
@@ -89,6 +99,7 @@ export class SearchIndexController extends KivoBrelmController<SearchIndexUpdate
   readonly _topRankReq = new TopRankReqModel({ nextCount: pageSize, nextVal: '' });
   _hotIndex = 0;
   hotList: VodModel[] = [];
+  private cancelReveal: (() => void) | undefined;
 
   override onInit(): void {
     super.onInit();
@@ -100,6 +111,7 @@ export class SearchIndexController extends KivoBrelmController<SearchIndexUpdate
     this.searchScrollController.dispose();
     this.hotScrollController.dispose();
     this.historyScrollController.dispose();
+    this.cancelReveal?.();
     super.onClose();
   }
 
@@ -187,10 +199,10 @@ export class SearchIndexController extends KivoBrelmController<SearchIndexUpdate
       const focused = this.historyList[focusIndexOf(focusId)];
       const index = focused === undefined ? -1 : history.indexOf(focused);
       focusId = `search_history_${index >= 0 ? index : history.length - 1}`;
-      if (index === 0) this.historyScrollController.jumpTo(0);
     }
     this.historyList = history;
     this.focusId = focusId;
+    if (focusId.startsWith('search_history_')) this.revealHistoryEntry(focusIndexOf(focusId));
     this.update(['search_index_search_history']);
   }
 
@@ -318,7 +330,7 @@ export class SearchIndexController extends KivoBrelmController<SearchIndexUpdate
         this.setFocus('keyboard_38');
         return;
       case LogicalKeys.arrowDown:
-        this.setFocus('search_history_0');
+        this.focusFirstHistoryEntry();
         return;
       case LogicalKeys.arrowLeft:
         this.openMenu();
@@ -410,7 +422,8 @@ export class SearchIndexController extends KivoBrelmController<SearchIndexUpdate
           this.setFocus(`hot_list_${n - 1}`);
         } else {
           this._hotIndex = 0;
-          this.setFocus(this.historyList.length > 0 ? 'search_history_0' : 'keyboard_17');
+          if (this.historyList.length > 0) this.focusFirstHistoryEntry();
+          else this.setFocus('keyboard_17');
         }
         return;
       case LogicalKeys.arrowRight:
@@ -431,6 +444,38 @@ export class SearchIndexController extends KivoBrelmController<SearchIndexUpdate
       default:
         if (isOkKey(key)) this.openTitle(this.hotList[n], false);
     }
+  }
+
+  /**
+   * The history keeps its scroll while the focus is elsewhere; coming back to its first entry
+   * from outside brings the list back to its start, so that entry shows whole.
+   */
+  private focusFirstHistoryEntry(): void {
+    const position = this.historyScrollController;
+    if (position.offset > 0 || position.isAnimating) {
+      position
+        .animateTo(0, 1000, Curves.ease)
+        .catch((error: unknown) => debugPrint(`a---> history scroll error: ${String(error)}`));
+    }
+    this.setFocus('search_history_0');
+  }
+
+  /**
+   * After the list changed under the focus, moves it by the least that shows entry `index`
+   * whole. Waits for the next frame, when the rebuilt list has measured its new length.
+   */
+  private revealHistoryEntry(index: number): void {
+    this.cancelReveal?.();
+    this.cancelReveal = nextFrame(() => {
+      this.cancelReveal = undefined;
+      if (this.isClosed || this.focusId !== `search_history_${index}`) return;
+      const position = this.historyScrollController;
+      const top = index * historyItemExtent;
+      const bottom = top + historyItemExtent;
+      const offset = position.animation?.to ?? position.offset;
+      if (top < offset) position.jumpTo(top);
+      else if (bottom > offset + position.viewport) position.jumpTo(bottom - position.viewport);
+    });
   }
 
   /** When no more than a row's width of titles follows the focus. */

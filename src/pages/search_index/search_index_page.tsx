@@ -213,7 +213,7 @@ function HistoryEntries({ controller, list, focused }: Props & { list: readonly 
     );
   }
   return (
-    <div ref={viewportRef} class={styles.entries}>
+    <div ref={viewportRef} class={styles.entries} data-testid="search-history-entries">
       <div
         ref={trackRef}
         class={styles.entriesTrack}
