@@ -1,6 +1,5 @@
 import { UsersApi } from '../../../common/api/users_api';
 import { VodInfoApi } from '../../../common/api/vod_info_api';
-import { Settings } from '../../../common/config/settings';
 import {
   type MainControllerContract,
   MainControllerToken,
@@ -39,9 +38,7 @@ import { Curves, ScrollPosition } from '../../../platform/scroll_position';
 import { Registry } from '../../../platform/state/registry';
 import { TextMeasure } from '../../../platform/text_measure';
 import { Toast } from '../../../platform/toast/toast';
-import { createVideoPlayer } from '../../../platform/video/create_video_player';
 import type { VideoPlayer, VideoPlayerValue } from '../../../platform/video/video_player';
-import { currentKeepAwake } from '../../../platform/wake_lock';
 import { LeftBottomTipsModel } from './left_bottom_tips_model';
 import { PlayerAutoNext } from './player_auto_next';
 import { PlayerBars } from './player_bars';
@@ -59,6 +56,7 @@ import {
   toggleExitFullScreen,
   toggleSeekTo,
 } from './player_keys';
+import { playingLine } from './player_playing';
 import { PlayerProgress } from './player_progress';
 import { PlayerReports } from './player_reports';
 import { PlayerStallWatch } from './player_stall_watch';
@@ -66,7 +64,7 @@ import { PlayerTicker } from './player_ticker';
 import type { PlayerTipRow } from './player_tip_row';
 import { PlayerTips } from './player_tips';
 import { PlayerUtils } from './player_utils';
-import { Stopwatch } from './stopwatch';
+import { PlayerVideo } from './player_video';
 
 const ids = PlayerUpdateIds;
 
@@ -124,7 +122,6 @@ export class PlayerController
   playTimePoint: number | undefined;
   readonly playerUtils = new PlayerUtils();
   _mainController: MainControllerContract | undefined;
-  _appLifecycleState: AppLifecycleState = 'resumed';
   readonly pageScrollController = new ScrollPosition();
   /** The detail page body, the target of the page's ensure-visible scrolls. */
   readonly pageKey = 'player_page_body';
@@ -172,7 +169,6 @@ export class PlayerController
   _updateWatchHistory = false;
   _updateVodFavList = false;
   playerDialogOpen = false;
-  readonly _loadStopwatch = new Stopwatch();
   _seekAccel = 0;
   _lastSeekKeyMs = 0;
 
@@ -180,13 +176,9 @@ export class PlayerController
   // newer title, episode or player has started meanwhile, changes nothing.
   private _vodGeneration = 0;
   private _epGeneration = 0;
-  private _playerGeneration = 0;
   private _toLoginTimer: ReturnType<typeof setTimeout> | undefined;
   private _favoriteBusy = false;
   private _resolutionSwitching = false;
-  /** The second player of a reload while it initialises. */
-  private _reloadPlayer: VideoPlayer | undefined;
-  private readonly _listener = () => this._updateState();
 
   // The concerns the controller delegates to; each keeps its own state and ends with the page.
   /** The one-second clock; each second goes to the owners below, in the order of `_tick`. */
@@ -201,6 +193,7 @@ export class PlayerController
   readonly bars = new PlayerBars(this);
   /** The four player dialogs, from `onReady` to `onClose`. */
   readonly dialogs = new PlayerDialogs(this);
+  readonly video = new PlayerVideo(this);
 
   constructor(private readonly routeArguments: PlayerRouteArguments | null = null) {
     super();
@@ -294,8 +287,7 @@ export class PlayerController
       this.bars,
     ])
       concern.dispose();
-    this._releasePlayer();
-    this._dropReloadPlayer();
+    this.video.dispose();
     for (const scroll of this.scrollControllers) scroll.dispose();
     for (const token of [
       this._detailCancelToken,
@@ -313,7 +305,7 @@ export class PlayerController
     this._seekCommitTimer = undefined;
     this._toLoginTimer = undefined;
     this.dialogs.dispose();
-    this._saveFallbackProgress();
+    this.saveFallbackProgress();
     super.onClose();
   }
 
@@ -352,8 +344,7 @@ export class PlayerController
     this.epGroups = [[]];
     this.epGroupIndex = 0;
     this.isFavorite = false;
-    this._playerGeneration++;
-    this._releasePlayer();
+    this.video.supersede();
     this.stallWatch.newTitle();
     this.update([ids.player]);
     try {
@@ -376,7 +367,7 @@ export class PlayerController
     } catch (error) {
       if (error instanceof Superseded || generation !== this._vodGeneration || this.isClosed) return;
       debugPrint(`initData error ${String(error)}`);
-      this._releasePlayer();
+      this.video.release();
       this.update([ids.player]);
     }
   }
@@ -665,337 +656,44 @@ export class PlayerController
 
   toggleVod(vodId: number): void {
     // The old title's player stops counting before the ids change.
-    this._playerGeneration++;
-    this._releasePlayer();
+    this.video.supersede();
     this.vodId = vodId;
     this.epId = undefined;
     this.playTimePoint = undefined;
     this.playbackSpeed = 1.0;
     this.epAscending = true;
-    this._saveFallbackProgress();
+    this.saveFallbackProgress();
     void this._initData();
   }
 
-  private _saveFallbackProgress(): void {
+  saveFallbackProgress(): void {
     if (Registry.isRegistered(VodHistoryProgressService.token)) void VodHistoryProgressService.to.saveData();
   }
 
   // ---- video player -------------------------------------------------------------------
 
-  /** Takes the player off the controller at once (no more listener calls, no more counting), then releases it. */
-  private _releasePlayer(): void {
-    this._cancelSeekCommit();
-    const player = this.videoPlayer;
-    this.videoPlayer = undefined;
-    if (!player) return;
-    player.removeListener(this._listener);
-    this.update([ids.playerArea]);
-    void this._disposePlayer(player);
-  }
-
-  private async _disposePlayer(player: VideoPlayer): Promise<void> {
-    try {
-      await player.pause();
-      await player.dispose();
-    } catch (error) {
-      debugPrint(`a---> 销毁失败: ${String(error)}`);
-    }
-    void this._syncKeepAwake();
-  }
-
   async _handlePlayerCtl(action: () => Promise<void> | void): Promise<void> {
-    if (this.isClosed) {
-      this._releasePlayer();
-      return;
-    }
-    await action();
+    await this.video.handlePlayerCtl(action);
   }
 
-  async playOrPause(play: boolean): Promise<void> {
-    await this._handlePlayerCtl(async () => {
-      const player = this.videoPlayer;
-      if (!player?.value.isInitialized) return;
-      if (player.value.isPlaying && !play) {
-        await player.pause();
-        this.cancelAndRestartTimer({ cancel: true });
-        this.update([ids.overlayUi]);
-      } else if (!player.value.isPlaying && play && !this.isBuffering && !this.detailFailed) {
-        await player.play();
-        this.cancelAndRestartTimer();
-      }
-    });
+  playOrPause(play: boolean): Promise<void> {
+    return this.video.playOrPause(play);
   }
 
-  /** True unless a shell dialog or a player dialog is open, which keep playback paused. */
-  private get _mayResume(): boolean {
-    return !this.playerDialogOpen && !(this._mainController?.isDialogOpen ?? false);
+  initPlayerController(): Promise<void> {
+    return this.video.init();
   }
 
-  async initPlayerController(): Promise<void> {
-    const generation = ++this._playerGeneration;
-    const current = () => generation === this._playerGeneration && !this.isClosed;
-    this._dropReloadPlayer();
-    await this._handlePlayerCtl(async () => {
-      this._loadStopwatch.reset();
-      this._loadStopwatch.start();
-      const old = this.videoPlayer;
-      this._releasePlayerNow(old);
-      if (old) {
-        try {
-          await old.pause();
-          await old.dispose();
-        } catch (error) {
-          debugPrint(`a---> 销毁失败: ${String(error)}`);
-        }
-      }
-      this._loadStopwatch.stop();
-      debugPrint(`a---> 销毁耗时：${this._loadStopwatch.elapsedMilliseconds} 毫秒`);
-    });
-    if (!current()) return;
-    this.lastVideoValue = undefined;
-    this.playError = false;
-    this.isBuffering = false;
-    this.stallWatch.holdOff();
-    this.isCompleted = false;
-    this.isSeeking = false;
-    this.playerTipRow = undefined;
-    this.seekTarget = 0;
-    this._cancelSeekCommit();
-    this.update([ids.playerArea]);
-    this._startOrCancelTimer({ stopAndReset: true });
-    void this._syncKeepAwake();
-    const address = this.playUrl;
-    if (address === undefined) {
-      this.isInitializing = false;
-      return;
-    }
-    const player = createVideoPlayer(address, { initTimeoutMs: Settings.videoInitTimeoutMs });
-    this.videoPlayer = player;
-    debugPrint('a---> 正在初始化');
-    this.isInitializing = true;
-    this.update([ids.playerArea]);
-    this._loadStopwatch.reset();
-    this._loadStopwatch.start();
-    try {
-      await player.initialize();
-      if (!current() || this.videoPlayer !== player) {
-        void player.dispose();
-        return;
-      }
-      debugPrint('a---> 初始化成功');
-      this._loadStopwatch.stop();
-      const elapsed = this._loadStopwatch.elapsedMilliseconds;
-      this.reports.firstLoad(elapsed);
-      this.lastVideoValue = player.value;
-      this.update([ids.playerArea]);
-      player.addListener(this._listener);
-      await this._handlePlayerCtl(async () => {
-        if (this.playTimePoint !== undefined) {
-          const position = this.playTimePoint;
-          this.stallWatch.holdOff();
-          await player.seekTo(position);
-          if (!current()) return;
-          this.updateLeftBottomTipsList(
-            new LeftBottomTipsModel(
-              `已为您定位至 ${this.playerUtils.formatDuration(position)} `,
-              5,
-              LeftBottomTipTypes.resumePosition,
-            ),
-          );
-          this.playTimePoint = undefined;
-        }
-        if (!current()) return;
-        if (this._mayResume) await this.playOrPause(true);
-        this.cancelAndRestartTimer();
-      });
-    } catch (error) {
-      if (!current()) {
-        void player.dispose();
-        return;
-      }
-      debugPrint(`a---> 初始化失败 --- ${String(error)} -- ${address}`);
-      this.playerTipRow = this._buildPlayerTipsWidget('加载失败，请移到播放区域', '重新加载', '按下【OK】键');
-      // The failed player is of no further use; it would only hold its loads open.
-      if (this.videoPlayer === player) this._releasePlayer();
-      this.update([ids.playerArea]);
-      this.autoM3U8();
-    } finally {
-      if (generation === this._playerGeneration) {
-        this._loadStopwatch.stop();
-        this.isInitializing = false;
-      }
-      if (this.isClosed) this._releasePlayer();
-    }
-  }
-
-  /** A reload that a newer player or the close has overtaken stops loading at once. */
-  private _dropReloadPlayer(): void {
-    const pending = this._reloadPlayer;
-    this._reloadPlayer = undefined;
-    if (pending) void pending.dispose();
-  }
-
-  private _releasePlayerNow(player: VideoPlayer | undefined): void {
-    if (!player) return;
-    player.removeListener(this._listener);
-    if (this.videoPlayer === player) this.videoPlayer = undefined;
-    this.update([ids.playerArea]);
-  }
-
-  async reloadInitPlayerController(): Promise<boolean> {
-    debugPrint('正在初始化 --- reload');
-    const address = this.playUrl;
-    if (address === undefined) return false;
-    const generation = ++this._playerGeneration;
-    const epId = this.playingEpId;
-    this._dropReloadPlayer();
-    const next = createVideoPlayer(address, { initTimeoutMs: Settings.videoInitTimeoutMs });
-    this._reloadPlayer = next;
-    this.isInitializing = true;
-    this.stallWatch.holdOff();
-    this.isSeeking = false;
-    this.seekTarget = 0;
-    this._cancelSeekCommit();
-    this.update([ids.playerArea]);
-    const finish = (answer: boolean): boolean => {
-      if (this._reloadPlayer === next) this._reloadPlayer = undefined;
-      if (this.isClosed) this._releasePlayer();
-      if (generation === this._playerGeneration) this.isInitializing = false;
-      this.update([ids.playerArea]);
-      return answer;
-    };
-    try {
-      await next.initialize();
-    } catch (error) {
-      if (this._reloadPlayer === next) this._reloadPlayer = undefined;
-      debugPrint(`初始化失败 --- reload --- ${String(error)}`);
-      void next.dispose();
-      if (generation === this._playerGeneration && !this.isClosed) {
-        if (this.isFullscreen) this.cancelAndRestartTimer({ cancel: true });
-        this.update([ids.overlayUi, ids.leftBottomTips]);
-      }
-      return finish(false);
-    }
-    if (this._reloadPlayer === next) this._reloadPlayer = undefined;
-    if (generation !== this._playerGeneration || this.isClosed || epId !== this.playingEpId) {
-      void next.dispose();
-      return finish(false);
-    }
-    debugPrint('初始化成功 --- reload --- ');
-    const old = this.videoPlayer;
-    const position = this.lastVideoValue?.position ?? 0;
-    this._releasePlayerNow(old);
-    if (old) void this._disposePlayer(old);
-    this.playError = false;
-    this.videoPlayer = next;
-    next.addListener(this._listener);
-    await this._handlePlayerCtl(async () => {
-      await next.seekTo(position);
-      await this.playOrPause(true);
-    });
-    if (generation === this._playerGeneration && !this.isClosed) {
-      this.playerTipRow = undefined;
-      this.update([ids.playerArea]);
-      this.cancelAndRestartTimer();
-    }
-    return finish(generation === this._playerGeneration && !this.isClosed);
+  reloadInitPlayerController(): Promise<boolean> {
+    return this.video.reload();
   }
 
   _updateState(): void {
-    const player = this.videoPlayer;
-    if (!player) return;
-    const value = player.value;
-    this.update([ids.progress, ids.playPauseBtn]);
-    void this._syncKeepAwake();
-    if (this._mainController?.isDialogOpen) {
-      void this.playOrPause(false);
-      return;
-    }
-    if (value.errorDescription !== null) {
-      this.playError = true;
-      this.isBuffering = false;
-      if (this.isFullscreen) this.cancelAndRestartTimer({ cancel: true });
-      void this.showPlayerDialog({ close: true });
-      this.tips.clear();
-      this.update([ids.playerArea]);
-      return;
-    }
-    this.playError = false;
-    this.playerTipRow = undefined;
-    if (value.duration >= 1 && value.position >= value.duration) {
-      if (this.isCompleted) return;
-      this.isCompleted = true;
-      void this.playOrPause(false);
-      if (this.isFullscreen) {
-        this.cancelAndRestartTimer({ cancel: true });
-        this.focusId = PlayerFocusIds.fullscreenReplay;
-      }
-      this.isBuffering = false;
-      void this.showPlayerDialog({ close: true });
-      this.tips.clear();
-      this.update([ids.playerArea]);
-      if (this._countdownHasNext) {
-        this.autoNext.start();
-        this.update([ids.completedAutoSeconds, ids.completedButton]);
-      } else if (this.isFullscreen) {
-        this.focusId = PlayerFocusIds.fullscreenExit;
-        this.update([ids.playerArea]);
-      }
-      return;
-    }
-    this.isCompleted = false;
-    if (!value.isBuffering) {
-      this.isBuffering = false;
-      this.stallWatch.onNotBuffering(this._seekCommitTimer !== undefined);
-      this.update([ids.playerLoading]);
-    } else {
-      this.isBuffering = true;
-      this.update([ids.playerLoading]);
-      this.cancelAndRestartTimer();
-    }
-    if (value.playbackSpeed !== this.playbackSpeed) void player.setPlaybackSpeed(this.playbackSpeed);
-    this.lastVideoValue = player.value;
-    if (
-      this.isClosed ||
-      this.detailFailed ||
-      this._appLifecycleState === 'paused' ||
-      this.dialogs.slowShowing
-    ) {
-      void this.playOrPause(false);
-    }
-  }
-
-  /** The lock is on exactly while an initialised player plays. */
-  private async _syncKeepAwake(): Promise<void> {
-    const value = this.videoPlayer?.value;
-    const wanted = !this.isClosed && value?.isInitialized === true && value.isPlaying;
-    try {
-      const lock = currentKeepAwake();
-      const on = await lock.isOn();
-      if (wanted && !on) await lock.switchOn();
-      else if (!wanted && on) await lock.switchOff();
-    } catch (error) {
-      debugPrint(`a---> wakelock error: ${String(error)}`);
-    }
+    this.video.onStateChange();
   }
 
   changeAppLifecycleState(state: AppLifecycleState): void {
-    this._appLifecycleState = state;
-    if (state === 'hidden') this._saveFallbackProgress();
-    if (state === 'resumed' && this._mayResume) void this.playOrPause(true);
-  }
-
-  /** The end of the episode starts the countdown unless it is the last of its line (one not found in a non-empty line counts as not last). */
-  private get _countdownHasNext(): boolean {
-    const list = this._playingEpList();
-    const index = list.findIndex((item) => item.epId === this.playingEpId);
-    return index < list.length - 1;
-  }
-
-  private _playingEpList(): EpItemModel[] {
-    return (
-      this.vodDetail?.playerList.find((line) => line.vodPlayerKind === this.playingPlayerKind)?.epList ?? []
-    );
+    this.video.changeAppLifecycleState(state);
   }
 
   // ---- ticker and reports -------------------------------------------------------------
@@ -1162,8 +860,7 @@ export class PlayerController
       return;
     }
     // The old episode's player stops counting before the episode id changes.
-    this._playerGeneration++;
-    this._releasePlayer();
+    this.video.supersede();
     this.playingEpId = epId;
     this.playTimePoint = undefined;
     this.update([ids.epList]);
@@ -1183,7 +880,7 @@ export class PlayerController
   playNextEp(options: { auto?: boolean } = {}): void {
     this.autoNext.stop();
     this.update([ids.completedAutoSeconds]);
-    const list = this._playingEpList();
+    const list = playingLine(this)?.epList ?? [];
     const index = list.findIndex((item) => item.epId === this.playingEpId);
     const next = list[index + 1];
     if (index + 1 >= list.length || !next) {
