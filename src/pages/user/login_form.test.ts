@@ -11,7 +11,7 @@ import { Registry } from '../../platform/state/registry';
 import { Toast } from '../../platform/toast/toast';
 import { MiniKeypadController } from './mini_keypad_controller';
 import { MobileCodeController } from './mobile_code_controller';
-import type { UserController } from './user_controller';
+import { UserController } from './user_controller';
 import {
   dialCodes,
   envelope,
@@ -149,6 +149,26 @@ describe('the SMS code', () => {
     expect(user.smsSeconds).toBe(120);
     expect(user.smsTimer).toBeDefined();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  // The page closes while the countdown runs, or while the send is on its way.
+  it.each([
+    ['counting', false],
+    ['sending', true],
+  ])('a page closed while %s leaves no countdown running', async (_name, holdSend) => {
+    const answer = holdSend ? service.hold(paths.sms) : null;
+    if (!holdSend) service.on(paths.sms, envelope(undefined, { msg: '' }));
+    typeIn('13800001234', '12', '');
+    user.focusId = 'sms_code_send';
+    press(ok);
+    await settle(1500);
+    expect(user.smsSeconds).toBe(holdSend ? 120 : 119);
+    Registry.delete(UserController.token);
+    answer?.release(envelope(undefined, { msg: '' }));
+    await settle();
+    Toast.reset();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(user.smsSeconds).toBe(holdSend ? 120 : 119);
   });
 
   it('with an empty number toasts and sends nothing', async () => {

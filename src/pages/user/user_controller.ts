@@ -1,6 +1,3 @@
-import { AccountApi } from '../../common/api/account_api';
-import { UsersApi } from '../../common/api/users_api';
-import { ValidCodeApi } from '../../common/api/valid_code_api';
 import {
   type MainControllerContract,
   MainControllerToken,
@@ -11,115 +8,42 @@ import {
   type UserControllerContract,
   UserControllerToken,
 } from '../../common/contracts/user_controller_contract';
-import { ListReqModel } from '../../common/models/global/list_req_model';
+import type { ListReqModel } from '../../common/models/global/list_req_model';
 import type { VodModel } from '../../common/models/global/vod_model';
-import { CommonListReqModel } from '../../common/models/request/common_list_req_model';
-import { ImageCodeUdidReqModel } from '../../common/models/request/image_code_udid_req_model';
-import { MobileLoginReqModel } from '../../common/models/request/mobile_login_req_model';
-import { SmsCodeReqModel } from '../../common/models/request/sms_code_req_model';
-import { VodIdReqModel } from '../../common/models/request/vod_id_req_model';
-import { MobileCodeItemModel } from '../../common/models/response/mobile_code_list_res_model';
+import type { MobileCodeItemModel } from '../../common/models/response/mobile_code_list_res_model';
 import type { UserIndexData } from '../../common/models/response/user_index_res_modal';
 import type { WatchHistoryItemModel } from '../../common/models/response/vod_watch_history_res_model';
 import { ConfigService } from '../../common/services/config_service';
 import { UserService } from '../../common/services/user_service';
-import { CommonUtils } from '../../common/utils/common_utils';
 import { KivoBrelmController } from '../../common/utils/kivo_brelm_controller';
-import { generateQrCode } from '../../common/utils/qr_code';
-import { Storage, StorageKeys } from '../../common/utils/storage';
 import { ToolsUtils } from '../../common/utils/tools_utils';
-import { ImageLoadingState } from '../../common/widgets/kivo_image';
+import type { ImageLoadingState } from '../../common/widgets/kivo_image';
 import { debugPrint } from '../../platform/debug_log';
-import { CancelToken } from '../../platform/http/cancel_token';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
 import type { QrImage } from '../../platform/qr';
 import { designWidth } from '../../platform/screen';
-import { Curves, ScrollPosition } from '../../platform/scroll_position';
+import type { ScrollPosition } from '../../platform/scroll_position';
 import { Registry } from '../../platform/state/registry';
+import { LoginForm, type LoginFormPage } from './login_form';
 import { LogoutController } from './logout_controller';
 import { MiniKeypadController } from './mini_keypad_controller';
 import { MobileCodeController } from './mobile_code_controller';
-import { NextFrames } from './next_frames';
-import {
-  smsIdleSeconds,
-  type UserDialogKind,
-  UserFocusIds,
-  type UserUpdateId,
-  userListPageSize,
-} from './user_ids';
-
-const qrImageSize = 300;
-
-/** What both paged lists answer. */
-interface ListAnswer<T> {
-  result?: boolean;
-  msg?: string;
-  data?: { pageIndex?: number; totalPages?: number; items?: T[] };
-}
-
-/** One paged row: its state, its entries, its endpoint and its regions. */
-interface UserList<T> {
-  readonly name: string;
-  readonly page: ListReqModel;
-  readonly items: () => T[];
-  readonly setItems: (items: T[]) => void;
-  readonly fetch: (request: CommonListReqModel, cancelToken: CancelToken) => Promise<ListAnswer<T>>;
-  readonly listId: UserUpdateId;
-  readonly loadingId: UserUpdateId;
-}
+import { type UserDialogKind, UserFocusIds, type UserUpdateId } from './user_ids';
+import { FavouriteList, type UserList, watchHistoryList } from './user_list';
+import { UserPageLoad } from './user_page_load';
+import { UserPageScroll } from './user_page_scroll';
 
 type EitherList = UserList<WatchHistoryItemModel> | UserList<VodModel>;
-
-function newListPage(): ListReqModel {
-  return new ListReqModel({ params: new CommonListReqModel({ pageIndex: 1, pageSize: userListPageSize }) });
-}
-
-function builtInMobileCode(): MobileCodeItemModel {
-  return new MobileCodeItemModel({ mobileCode: 86, codeName: '+86', countryName: '中国' });
-}
 
 function logError(operation: string): (error: unknown) => void {
   return (error) => debugPrint(`a---> ${operation} error: ${String(error)}`);
 }
 
-/** The login form's region that draws an element. */
-function formRegionOf(focus: string): UserUpdateId | undefined {
-  switch (focus) {
-    case UserFocusIds.mobileCode:
-      return 'user_mobile_code';
-    case UserFocusIds.mobile:
-      return 'user_mobile';
-    case UserFocusIds.imageCode:
-    case UserFocusIds.imageCodeButton:
-      return 'user_image_code';
-    case UserFocusIds.smsCode:
-    case UserFocusIds.smsCodeSend:
-      return 'user_sms_code';
-    case UserFocusIds.loginButton:
-      return 'user_login_button';
-    default:
-      return undefined;
-  }
-}
-
-/** The favourite state a toggle's answer reports ("fav" in its data), when it reports one. */
-function favouriteStateOf(data: unknown): boolean | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const fav = (data as { fav?: unknown }).fav;
-  return typeof fav === 'boolean' ? fav : undefined;
-}
-
-/** Standard base64 to bytes; line feeds removed first. */
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text.replace(/\n/g, ''));
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
-}
-
 /**
  * The user centre: the login form while no login is stored, else the user's details, watch
- * history and favourites. One controller per visit of the menu entry.
+ * history and favourites. One controller per visit of the menu entry. It holds the page's
+ * state and focus and handles its keys; the whole load's generations and the user detail, the
+ * two paged rows, the login form and the scrolling each belong to a class of their own.
  */
 export class UserController extends KivoBrelmController<UserUpdateId> implements UserControllerContract {
   // Same registry key as the contract token, so the HTTP layer and the player's return find it.
@@ -142,54 +66,99 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
   /** 0 "继续播放", 1 "取消收藏" on the focused favourite. */
   collectButtonIndex = 0;
   isDialogOpen = false;
-  mobileCodes: MobileCodeItemModel[] = [builtInMobileCode()];
-  mobileCode = 86;
-  mobile = '';
-  imageCode = '';
-  imageCodeUdid = '';
-  imageCodeBytes: Uint8Array | undefined = undefined;
-  imageCodeState = ImageLoadingState.waiting;
-  smsCode = '';
-  smsTimer: ReturnType<typeof setInterval> | undefined = undefined;
-  smsSeconds = smsIdleSeconds;
-  qrImage: QrImage | null = null;
-  readonly pageScrollController = new ScrollPosition();
-  userIndexData: UserIndexData | undefined = undefined;
-  historyPage = newListPage();
-  historyItems: WatchHistoryItemModel[] = [];
-  collectPage = newListPage();
-  collectItems: VodModel[] = [];
 
-  /** Raised by every whole load and logout: an older load stops at its next wait. */
-  private loadGeneration = 0;
-  private qrStarted = false;
-  private removingCollect = false;
-  private sendingSmsCode = false;
-  private readonly frames = new NextFrames();
+  private readonly pageLoad = new UserPageLoad();
+  private readonly history = watchHistoryList((ids) => this.update(ids));
+  private readonly collect = new FavouriteList((ids) => this.update(ids));
+  private readonly form = new LoginForm(this.formPage());
+  private readonly scroll = new UserPageScroll(this.itemExtent);
 
-  private readonly historyList: UserList<WatchHistoryItemModel> = {
-    name: 'history',
-    page: this.historyPage,
-    items: () => this.historyItems,
-    setItems: (items) => {
-      this.historyItems = items;
-    },
-    fetch: (request, cancelToken) => UsersApi.voidWatchHistory(request, cancelToken),
-    listId: 'user_history',
-    loadingId: 'user_history_loading',
-  };
+  // ---- The state the views read, kept by the concern it belongs to ----
 
-  private readonly collectList: UserList<VodModel> = {
-    name: 'collect',
-    page: this.collectPage,
-    items: () => this.collectItems,
-    setItems: (items) => {
-      this.collectItems = items;
-    },
-    fetch: (request, cancelToken) => UsersApi.getUserVodFavList(request, cancelToken),
-    listId: 'user_collect',
-    loadingId: 'user_collect_loading',
-  };
+  get mobileCodes(): MobileCodeItemModel[] {
+    return this.form.mobileCodes;
+  }
+  get mobileCode(): number {
+    return this.form.mobileCode;
+  }
+  set mobileCode(value: number) {
+    this.form.mobileCode = value;
+  }
+  get mobile(): string {
+    return this.form.mobile;
+  }
+  set mobile(value: string) {
+    this.form.mobile = value;
+  }
+  get imageCode(): string {
+    return this.form.imageCode;
+  }
+  set imageCode(value: string) {
+    this.form.imageCode = value;
+  }
+  get imageCodeUdid(): string {
+    return this.form.imageCodeUdid;
+  }
+  get imageCodeBytes(): Uint8Array | undefined {
+    return this.form.imageCodeBytes;
+  }
+  get imageCodeState(): ImageLoadingState {
+    return this.form.imageCodeState;
+  }
+  get smsCode(): string {
+    return this.form.smsCode;
+  }
+  set smsCode(value: string) {
+    this.form.smsCode = value;
+  }
+  get smsTimer(): ReturnType<typeof setInterval> | undefined {
+    return this.form.countdown.handle;
+  }
+  get smsSeconds(): number {
+    return this.form.countdown.seconds;
+  }
+  set smsSeconds(value: number) {
+    this.form.countdown.setSeconds(value);
+  }
+  get qrImage(): QrImage | null {
+    return this.form.qrImage;
+  }
+  get pageScrollController(): ScrollPosition {
+    return this.scroll.pageScrollController;
+  }
+  get userIndexData(): UserIndexData | undefined {
+    return this.pageLoad.userIndexData;
+  }
+  get historyPage(): ListReqModel {
+    return this.history.page;
+  }
+  get historyItems(): WatchHistoryItemModel[] {
+    return this.history.items;
+  }
+  get collectPage(): ListReqModel {
+    return this.collect.page;
+  }
+  get collectItems(): VodModel[] {
+    return this.collect.items;
+  }
+
+  private formPage(): LoginFormPage {
+    return {
+      isClosed: () => this.isClosed,
+      focus: () => this.focusId,
+      setFocus: (focusId) => {
+        this.focusId = focusId;
+      },
+      isLoading: () => this.isLoading,
+      setLoading: (loading) => {
+        this.isLoading = loading;
+      },
+      update: (ids) => this.update(ids),
+      reload: () => this._initData(),
+      showDialog: (kind) => void this.showUserDialog(kind),
+      openMenu: () => this.menu(),
+    };
+  }
 
   override onInit(): void {
     super.onInit();
@@ -208,294 +177,116 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
   }
 
   override onClose(): void {
-    for (const page of [this.historyPage, this.collectPage]) {
-      page.cancelToken?.cancel();
-      page.cancelToken = undefined;
-      page.scrollController.dispose();
-    }
-    this.stopSmsTimer();
+    this.history.dispose();
+    this.collect.dispose();
+    this.form.dispose();
+    this.pageLoad.dispose();
     Registry.delete(MiniKeypadController.token, { force: true });
     Registry.delete(MobileCodeController.token, { force: true });
     Registry.delete(LogoutController.token, { force: true });
     this.miniKeypadController = undefined;
     this.mobileCodeController = undefined;
     this.logoutController = undefined;
-    this.pageScrollController.dispose();
-    this.frames.cancelAll();
+    this.scroll.dispose();
     super.onClose();
-  }
-
-  private isStale(generation: number): boolean {
-    return this.isClosed || generation !== this.loadGeneration;
   }
 
   // ---- The whole load ----
 
   async _initData(): Promise<void> {
-    const generation = ++this.loadGeneration;
+    const generation = this.pageLoad.begin();
+    const isStale = () => this.pageLoad.isStale(generation);
     this.contentWidth = designWidth - closedNavWidth;
     this.isLoading = true;
     this.isError = false;
-    this.mobile = '';
-    this.imageCode = '';
-    this.smsCode = '';
+    this.form.reset();
     this.focusId = '';
     this.collectButtonIndex = 0;
-    this.stopSmsTimer();
-    this.smsSeconds = smsIdleSeconds;
     // The page is built anew after the load: a row or page left scrolled by an earlier login
     // would hide the focused first card.
-    this.pageScrollController.jumpTo(0);
+    this.scroll.jumpToTop();
     this.historyPage.scrollController.jumpTo(0);
     this.collectPage.scrollController.jumpTo(0);
     this.update(['user']);
     try {
       await ToolsUtils.vodInfoUploadPlaybackProgress();
-      if (this.isStale(generation)) return;
+      if (isStale()) return;
       if (ToolsUtils.isLogin()) {
-        this.userIndexData = undefined;
+        this.pageLoad.clearDetail();
         await this._userCenterIndex();
-        if (this.isStale(generation)) return;
+        if (isStale()) return;
         this.historyPage.totalPages = 0;
         await this._voidWatchHistory();
-        if (this.isStale(generation)) return;
+        if (isStale()) return;
         this.collectPage.totalPages = 0;
         await this._getUserVodFavList();
-        if (this.isStale(generation)) return;
-        this.focusId = this.historyItems.length > 0 ? UserFocusIds.history0 : UserFocusIds.logoutButton;
+        if (isStale()) return;
+        this.focusId = this.history.hasEntries ? UserFocusIds.history0 : UserFocusIds.logoutButton;
       } else {
-        await this._mobileCodeList();
-        if (this.isStale(generation)) return;
-        void this._getImageCode();
-        if (this.qrImage === null && !this.qrStarted) {
-          void this._generateQrCode(ConfigService.to.downloadPageUrl);
-        }
+        await this.form.load(() => ConfigService.to.downloadPageUrl, isStale);
+        if (isStale()) return;
         this.focusId = UserFocusIds.mobileCode;
       }
     } catch (error) {
-      if (this.isStale(generation)) return;
+      if (isStale()) return;
       this.isError = true;
       debugPrint(`a---> _initData error: ${String(error)}`);
     }
-    if (this.isStale(generation)) return;
+    if (isStale()) return;
     this.isLoading = false;
     this.update(['user']);
   }
 
   async _userCenterIndex(): Promise<void> {
-    const generation = this.loadGeneration;
+    const generation = this.pageLoad.current;
     try {
-      const answer = await UsersApi.getUserIndex();
-      if (answer.result !== true) throw new Error(answer.msg);
-      const data = answer.data;
-      if (!data) throw new Error('the user detail has no data');
-      if (this.isStale(generation)) return;
-      this.userIndexData = data;
-      Storage.to.setInt(StorageKeys.vipLevel, data.vipLevel).catch(logError('vipLevel save'));
+      await this.pageLoad.loadDetail();
     } catch (error) {
       debugPrint(`a---> _userCenterIndex error: ${String(error)}`);
-      if (!this.isStale(generation)) this.focusId = UserFocusIds.logoutButton;
+      if (!this.pageLoad.isStale(generation)) this.focusId = UserFocusIds.logoutButton;
       throw error;
     }
   }
 
   _voidWatchHistory(options: { loadMore?: boolean } = {}): Promise<void> {
-    return this.loadList(this.historyList, options.loadMore ?? false);
+    return this.history.load(options.loadMore ?? false);
   }
 
   _getUserVodFavList(options: { loadMore?: boolean } = {}): Promise<void> {
-    return this.loadList(this.collectList, options.loadMore ?? false);
+    return this.collect.load(options.loadMore ?? false);
   }
 
-  /**
-   * One page of a list. A first page replaces whatever the list was loading; an answer that
-   * was cancelled or replaced meanwhile writes nothing.
-   */
-  private async loadList<T>(list: UserList<T>, loadMore: boolean): Promise<void> {
-    const page = list.page;
-    if (loadMore && page.isLoading) return;
-    if (page.totalPages !== 0 && page.params.pageIndex >= page.totalPages) return;
-    if (!loadMore) {
-      page.cancelToken?.cancel();
-      page.params.pageIndex = 1;
-      page.totalPages = 1;
-      list.setItems([]);
-      page.focusIndex = 0;
-      page.isError = false;
-    }
-    page.isLoading = true;
-    this.update([list.loadingId]);
-    const cancelToken = new CancelToken();
-    page.cancelToken = cancelToken;
-    const pageIndex = loadMore ? page.params.pageIndex + 1 : page.params.pageIndex;
-    try {
-      const answer = await list.fetch(
-        new CommonListReqModel({ pageIndex, pageSize: userListPageSize }),
-        cancelToken,
-      );
-      if (page.cancelToken !== cancelToken) return;
-      if (answer.result !== true) throw new Error(answer.msg ?? '请求失败');
-      const data = answer.data;
-      if (data) {
-        page.params.pageIndex = data.pageIndex ?? 1;
-        page.totalPages = data.totalPages ?? 0;
-        list.setItems([...list.items(), ...(data.items ?? [])]);
-        this.update([list.listId]);
-      }
-    } catch (error) {
-      if (page.cancelToken !== cancelToken) return;
-      debugPrint(`a---> ${list.name} list error: ${String(error)}`);
-      if (!loadMore) {
-        page.isError = true;
-        this.update([list.listId]);
-      }
-    }
-    page.cancelToken = undefined;
-    page.isLoading = false;
-    this.update([list.loadingId]);
+  // ---- The login form (its operations belong to the form) ----
+
+  _mobileCodeList(): Promise<void> {
+    return this.form.mobileCodeList();
   }
 
-  // ---- The login form's data ----
-
-  async _mobileCodeList(): Promise<void> {
-    const answer = await AccountApi.mobileCodeList();
-    if (answer.result !== true) throw new Error(answer.msg ?? '请求失败');
-    // An answer without a list keeps the codes there are.
-    if (answer.data) this.mobileCodes = [...answer.data];
-  }
-
-  async _getImageCode(): Promise<void> {
-    if (this.imageCodeState === ImageLoadingState.loading) return;
-    this.imageCode = '';
-    const udid = CommonUtils.getRandNumStr();
-    this.imageCodeUdid = udid;
-    this.imageCodeState = ImageLoadingState.loading;
-    this.update(['user_image_code']);
-    try {
-      const answer = await ValidCodeApi.getImageCode(new ImageCodeUdidReqModel({ imageCodeUdid: udid }));
-      if (this.isClosed) return;
-      if (answer.result === true && answer.data !== undefined && answer.data !== null) {
-        if (typeof answer.data !== 'string') throw new TypeError('the image code is no text');
-        this.imageCodeBytes = decodeBase64(answer.data);
-        this.imageCodeState = ImageLoadingState.success;
-      } else {
-        debugPrint(`a---> _getImageCode: ${answer.msg ?? '请求失败'}`);
-        this.imageCodeState = ImageLoadingState.failure;
-      }
-    } catch (error) {
-      debugPrint(`a---> _getImageCode error: ${String(error)}`);
-      this.imageCodeState = ImageLoadingState.failure;
-    }
-    this.update(['user_image_code']);
+  _getImageCode(): Promise<void> {
+    return this.form.getImageCode();
   }
 
   _generateQrCode(address: string): Promise<void> {
-    this.qrStarted = true;
-    return generateQrCode(this, address, qrImageSize);
+    return this.form.generateQrCode(address);
   }
 
-  private stopSmsTimer(): void {
-    if (this.smsTimer !== undefined) clearInterval(this.smsTimer);
-    this.smsTimer = undefined;
+  _getSmsCode(): Promise<void> {
+    return this.form.getSmsCode();
   }
 
-  /** Asks for an SMS code; one request at a time, and none while the countdown runs. */
-  async _getSmsCode(): Promise<void> {
-    if (this.smsSeconds !== smsIdleSeconds || this.sendingSmsCode) return;
-    if (this.mobile === '') {
-      void ToolsUtils.showToast('请输入手机号码');
-      return;
-    }
-    this.smsCode = '';
-    this.update(['user_sms_code']);
-    // The count starts only with the answer: a second send meanwhile would be refused by the
-    // service and cost the picture the first one used.
-    this.sendingSmsCode = true;
-    try {
-      const answer = await ValidCodeApi.getSmsCode(
-        new SmsCodeReqModel({
-          mobile: this.mobile,
-          mobileCode: this.mobileCode,
-          imageCode: this.imageCode,
-          imageCodeUdid: this.imageCodeUdid,
-        }),
-      );
-      if (this.isClosed) return;
-      if (answer.result === true) {
-        void ToolsUtils.showToast(answer.msg ? answer.msg : '短信发送成功');
-        this._startTimerSmsCode();
-        // The focus may have moved on while the request ran; that element is drawn again too.
-        const left = formRegionOf(this.focusId);
-        this.focusId = UserFocusIds.smsCode;
-        this.update(left && left !== 'user_sms_code' ? ['user_sms_code', left] : ['user_sms_code']);
-      } else {
-        void this._getImageCode();
-        debugPrint(`a---> _getSmsCode: ${answer.msg ?? '请求失败'}`);
-      }
-    } catch (error) {
-      debugPrint(`a---> _getSmsCode error: ${String(error)}`);
-    } finally {
-      this.sendingSmsCode = false;
-    }
-  }
-
-  /** 120 until the first tick, then 119 … 0 a second apart, and idle (120) again. */
   _startTimerSmsCode(): void {
-    this.stopSmsTimer();
-    const timer = setInterval(() => {
-      if (this.smsSeconds > 0) {
-        this.smsSeconds -= 1;
-      } else {
-        // The stopped timer stays in `smsTimer`: the button then reads "重新获取".
-        clearInterval(timer);
-        this.smsSeconds = smsIdleSeconds;
-      }
-      this.update(['user_sms_code_send']);
-    }, 1000);
-    this.smsTimer = timer;
+    this.form.countdown.start();
   }
 
-  async _mobileLogin(): Promise<void> {
-    if (this.isLoading) return;
-    const missing =
-      this.mobile === ''
-        ? '请输入手机号码'
-        : this.imageCode === ''
-          ? '请输入图形验证码'
-          : this.smsCode === ''
-            ? '请输入手机验证码'
-            : null;
-    if (missing) {
-      void ToolsUtils.showToast(missing);
-      return;
-    }
-    this.isLoading = true;
-    try {
-      const answer = await AccountApi.mobileLogin(
-        new MobileLoginReqModel({ mobile: this.mobile, mobileCode: this.mobileCode, smsCode: this.smsCode }),
-      );
-      if (this.isClosed) return;
-      if (answer.result === true) {
-        const data = answer.data;
-        if (!data) throw new Error('the login answer has no data');
-        UserService.to.updateUserInfo(data.token, data.userId, data.spreadCode);
-        void ToolsUtils.showToast('登录成功，正在为您更新页面');
-        await this._initData();
-      } else {
-        debugPrint(`a---> _mobileLogin: ${answer.msg}`);
-      }
-    } catch (error) {
-      debugPrint(`a---> _mobileLogin error: ${String(error)}`);
-    } finally {
-      this.isLoading = false;
-    }
+  _mobileLogin(): Promise<void> {
+    return this.form.mobileLogin();
   }
 
   // ---- Logout and the player's return ----
 
   async handleLogout(): Promise<void> {
     // A load still running belongs to the login that is going away.
-    this.loadGeneration++;
+    this.pageLoad.supersede();
     await UserService.to.cleanUserInfo();
     if (this.isClosed) return;
     await this._initData();
@@ -521,7 +312,7 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
 
   /** After the history row was loaded again: the focus on it moves to what the row now shows. */
   private followHistoryRow(): void {
-    const hasEntries = this.historyItems.length > 0;
+    const hasEntries = this.history.hasEntries;
     if (this.focusId.startsWith('history')) {
       if (this.historyPage.isError) {
         this.focusId = UserFocusIds.historyError;
@@ -541,7 +332,7 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
 
   /** The same for the favourites row. */
   private followCollectRow(): void {
-    const hasEntries = this.collectItems.length > 0;
+    const hasEntries = this.collect.hasEntries;
     if (this.focusId.startsWith('collect')) {
       if (this.collectPage.isError) {
         this.focusId = UserFocusIds.collectError;
@@ -573,17 +364,12 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
         const keypad = this.miniKeypadController;
         if (!keypad) throw new Error('the keypad is not ready');
         const field = this.focusId;
-        await keypad.show(this.textOf(field), field, (value) => this.writeField(field, value));
+        await keypad.show(this.form.textOf(field), field, (value) => this.form.writeField(field, value));
       } else if (kind === 'mobile_code') {
         const picker = this.mobileCodeController;
         if (!picker) throw new Error('the dial-code picker is not ready');
         const index = await picker.show();
-        if (index !== undefined && index !== null) {
-          const item = this.mobileCodes[index];
-          if (!item) throw new RangeError(`no dial code at ${index}`);
-          this.mobileCode = item.mobileCode;
-          this.update(['user_mobile_code']);
-        }
+        if (index !== undefined && index !== null) this.form.chooseMobileCode(index);
       } else if (kind === 'logout') {
         const logout = this.logoutController;
         if (!logout) throw new Error('the logout dialog is not ready');
@@ -594,26 +380,6 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
       debugPrint(`a---> error: ${String(error)}`);
     } finally {
       this.isDialogOpen = false;
-    }
-  }
-
-  private textOf(field: string): string {
-    if (field === UserFocusIds.mobile) return this.mobile;
-    if (field === UserFocusIds.imageCode) return this.imageCode;
-    if (field === UserFocusIds.smsCode) return this.smsCode;
-    return '';
-  }
-
-  private writeField(field: string, value: string): void {
-    if (field === UserFocusIds.mobile) {
-      this.mobile = value;
-      this.update(['user_mobile']);
-    } else if (field === UserFocusIds.imageCode) {
-      this.imageCode = value;
-      this.update(['user_image_code']);
-    } else if (field === UserFocusIds.smsCode) {
-      this.smsCode = value;
-      this.update(['user_sms_code']);
     }
   }
 
@@ -631,61 +397,9 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
     else this._handleKeyEventNoLogin(key);
   }
 
-  /** The login form's focus grid: four rows, the right column from row 1 to 3. */
+  /** The login form's focus grid. */
   _handleKeyEventNoLogin(key: LogicalKey): void {
-    if (isBackKey(key)) {
-      this.menu();
-      return;
-    }
-    const ids = UserFocusIds;
-    const idle = this.smsSeconds === smsIdleSeconds;
-    const focus = this.focusId;
-    const move = (to: string, regions: UserUpdateId[]) => {
-      this.focusId = to;
-      this.update(regions);
-    };
-    if (isOkKey(key)) {
-      if (focus === ids.mobileCode) void this.showUserDialog('mobile_code');
-      else if (focus === ids.mobile || focus === ids.imageCode || focus === ids.smsCode) {
-        void this.showUserDialog('mini_keypad');
-      } else if (focus === ids.imageCodeButton) void this._getImageCode();
-      else if (focus === ids.smsCodeSend) void this._getSmsCode();
-      else if (focus === ids.loginButton) void this._mobileLogin();
-      return;
-    }
-    switch (key) {
-      case LogicalKeys.arrowLeft:
-        if (focus === ids.mobile) move(ids.mobileCode, ['user_mobile_code', 'user_mobile']);
-        else if (focus === ids.imageCodeButton) move(ids.imageCode, ['user_image_code']);
-        else if (focus === ids.smsCodeSend) move(ids.smsCode, ['user_sms_code']);
-        else if ([ids.mobileCode, ids.imageCode, ids.smsCode, ids.loginButton].includes(focus as never)) {
-          this.menu();
-        }
-        return;
-      case LogicalKeys.arrowRight:
-        if (focus === ids.mobileCode) move(ids.mobile, ['user_mobile_code', 'user_mobile']);
-        else if (focus === ids.imageCode) move(ids.imageCodeButton, ['user_image_code']);
-        else if (focus === ids.smsCode && idle) move(ids.smsCodeSend, ['user_sms_code']);
-        return;
-      case LogicalKeys.arrowUp:
-        if (focus === ids.imageCode) move(ids.mobileCode, ['user_image_code', 'user_mobile_code']);
-        else if (focus === ids.imageCodeButton) move(ids.mobile, ['user_image_code', 'user_mobile']);
-        else if (focus === ids.smsCode || focus === ids.smsCodeSend) {
-          move(ids.imageCode, ['user_sms_code', 'user_image_code']);
-        } else if (focus === ids.loginButton) move(ids.smsCode, ['user_login_button', 'user_sms_code']);
-        return;
-      case LogicalKeys.arrowDown:
-        if (focus === ids.mobileCode || focus === ids.mobile) {
-          move(ids.imageCode, ['user_mobile', 'user_mobile_code', 'user_image_code']);
-        } else if (focus === ids.imageCode || focus === ids.imageCodeButton) {
-          move(idle ? ids.smsCodeSend : ids.smsCode, ['user_image_code', 'user_sms_code']);
-        } else if (focus === ids.smsCode || focus === ids.smsCodeSend) {
-          move(ids.loginButton, ['user_login_button', 'user_sms_code']);
-        }
-        return;
-      default:
-        return;
-    }
+    this.form.onKey(key);
   }
 
   _handleKeyEventLogin(key: LogicalKey): void {
@@ -693,8 +407,8 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
     const onHistory = focus.startsWith('history');
     const onCollect = focus.startsWith('collect');
     if (isBackKey(key)) {
-      if (onHistory && this.historyPage.focusIndex > 0) this.moveToCard(this.historyList, 0);
-      else if (onCollect && this.collectPage.focusIndex > 0) this.moveToCard(this.collectList, 0);
+      if (onHistory && this.historyPage.focusIndex > 0) this.moveToCard(this.history, 0);
+      else if (onCollect && this.collectPage.focusIndex > 0) this.moveToCard(this.collect, 0);
       else this.menu();
       return;
     }
@@ -706,14 +420,14 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
       case LogicalKeys.arrowLeft:
         if (focus === UserFocusIds.logoutButton) this.menu();
         else if (onHistory || onCollect) {
-          const list = onHistory ? this.historyList : this.collectList;
+          const list = onHistory ? this.history : this.collect;
           if (list.page.focusIndex > 0) this.moveToCard(list, list.page.focusIndex - 1);
           else this.menu();
         }
         return;
       case LogicalKeys.arrowRight:
         if ((onHistory && !this.historyPage.isError) || (onCollect && !this.collectPage.isError)) {
-          this.onRight(onHistory ? this.historyList : this.collectList);
+          this.onRight(onHistory ? this.history : this.collect);
         }
         return;
       case LogicalKeys.arrowUp:
@@ -728,13 +442,13 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
   }
 
   private onRight(list: EitherList): void {
-    const count = list.items().length;
+    const count = list.items.length;
     const index = list.page.focusIndex;
     if (index >= count - 1) return;
     this.moveToCard(list, index + 1);
     const half = Math.trunc(this.contentWidth / this.itemExtent / 2);
     if (half >= count - (index + 1) - 1) {
-      const next = list === this.historyList ? this._voidWatchHistory : this._getUserVodFavList;
+      const next = list === this.history ? this._voidWatchHistory : this._getUserVodFavList;
       next.call(this, { loadMore: true }).catch(logError(`${list.name} next page`));
     }
   }
@@ -747,7 +461,7 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
         this.update(['user_collect']);
         return;
       }
-      if (this.historyItems.length > 0) {
+      if (this.history.hasEntries) {
         this.focusId = UserFocusIds.historyList;
         this.update(['user_history', 'user_collect']);
       } else if (this.historyPage.isError) {
@@ -769,13 +483,13 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
 
   private onDown(focus: string, onHistory: boolean): void {
     if (focus === UserFocusIds.logoutButton) {
-      if (this.historyItems.length > 0) {
+      if (this.history.hasEntries) {
         this.focusId = UserFocusIds.historyList;
         this.update(['user_info', 'user_history']);
       } else if (this.historyPage.isError) {
         this.focusId = UserFocusIds.historyError;
         this.update(['user_info', 'user_history']);
-      } else if (this.collectItems.length > 0) {
+      } else if (this.collect.hasEntries) {
         this.focusId = UserFocusIds.collectList;
         this.collectButtonIndex = 0;
         this.update(['user_info', 'user_collect']);
@@ -786,7 +500,7 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
         this.pageDown();
       }
     } else if (onHistory) {
-      if (this.collectItems.length > 0) this.focusId = UserFocusIds.collectList;
+      if (this.collect.hasEntries) this.focusId = UserFocusIds.collectList;
       else if (this.collectPage.isError) this.focusId = UserFocusIds.collectError;
       else return;
       this.update(['user_history', 'user_collect']);
@@ -808,7 +522,7 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
         });
         return;
       }
-      const entry = this.historyItems[this.historyPage.focusIndex];
+      const entry = this.history.focused;
       if (entry?.vodId === undefined) return;
       debugPrint(
         `a---> 播放历史 vodId: ${entry.vodId}, epId: ${entry.epId}, playTimePoint: ${entry.playTimePoint}`,
@@ -822,7 +536,7 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
         });
         return;
       }
-      const vod = this.collectItems[this.collectPage.focusIndex];
+      const vod = this.collect.focused;
       if (vod?.vodId === undefined) return;
       if (this.collectButtonIndex === 0) ToolsUtils.toPlayer(vod.vodId).catch(logError('toPlayer'));
       else void this._cancelCollect();
@@ -831,31 +545,11 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
 
   /** Removes the focused favourite, then loads the favourites again. One removal at a time. */
   async _cancelCollect(): Promise<void> {
-    if (this.removingCollect) return;
-    const vodId = this.collectItems[this.collectPage.focusIndex]?.vodId;
-    if (vodId === undefined) return;
-    // The service toggles: a second request for the same title would add it back.
-    this.removingCollect = true;
-    try {
-      const answer = await UsersApi.userCenterUserVodFav(new VodIdReqModel({ vodId }));
-      if (answer.result === false) throw new Error(answer.msg ?? '请求失败');
-      if (this.isClosed) return;
-      // The call toggles: on a screen older than the service's list it may have added the
-      // title back. Where the answer says which state the title is in now, the toast follows it.
-      void ToolsUtils.showToast(favouriteStateOf(answer.data) === true ? '收藏成功' : '取消成功');
-      this.collectPage.totalPages = 0;
-      await this._getUserVodFavList();
-      if (this.isClosed) return;
-      this.afterCollectRemoved();
-    } catch (error) {
-      debugPrint(`a---> _cancelCollect error: ${String(error)}`);
-    } finally {
-      this.removingCollect = false;
-    }
+    if (await this.collect.removeFocused()) this.afterCollectRemoved();
   }
 
   private afterCollectRemoved(): void {
-    const hasEntries = this.collectItems.length > 0;
+    const hasEntries = this.collect.hasEntries;
     if (!this.focusId.startsWith('collect')) {
       if (hasEntries) {
         this.collectPage.focusIndex = 0;
@@ -871,7 +565,7 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
       this.focusId = UserFocusIds.collectError;
       this.update(['user_collect']);
     } else {
-      if (this.historyItems.length > 0) {
+      if (this.history.hasEntries) {
         this.focusId = UserFocusIds.historyList;
         this.update(['user_history', 'user_collect']);
       } else {
@@ -900,22 +594,12 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
 
   /** Centres card `index` of a row once the rebuilt row is on screen. */
   _scrollablePositionedOfIndex(scrollController: ScrollPosition, index: number): void {
-    this.afterNextFrame(() => {
-      const offset = Math.max(
-        0,
-        this.itemExtent * index - scrollController.viewport / 2 + this.itemExtent / 2,
-      );
-      scrollController.animateTo(offset, 300, Curves.linear).catch(logError('row scroll'));
-    });
+    this.scroll.centreCard(scrollController, index);
   }
 
   /** Alignment 0 scrolls the page to its top, 1 to its end. */
   _scrollToAlignment(_key: string, alignment: 0 | 1): void {
-    this.afterNextFrame(() => {
-      const position = this.pageScrollController;
-      const target = alignment === 0 ? 0 : position.extent;
-      position.animateTo(target, 1000, Curves.ease).catch(logError('page scroll'));
-    });
+    this.scroll.toAlignment(alignment);
   }
 
   private pageUp(): void {
@@ -924,12 +608,5 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
 
   private pageDown(): void {
     this._scrollToAlignment(this.contentKey, 1);
-  }
-
-  private afterNextFrame(run: () => void): void {
-    if (this.isClosed) return;
-    this.frames.run(() => {
-      if (!this.isClosed) run();
-    });
   }
 }
