@@ -1,9 +1,19 @@
 // Application restart and process exit. A restart reloads the page, so the boot script
-// picks up a code patch downloaded meanwhile. An exit hands the code to the host when a
-// TV wrapper injected `window.kivoHost.exitApp`; a plain browser cannot close its tab, so
-// the page shows a closed screen (black, nothing on it) and stops its media instead.
+// picks up a code patch downloaded meanwhile. An exit first stops everything the application
+// runs (a page outlives the exit, the application must not): no key acts any more, every route
+// and controller closes with its timers and requests, every player is released. Then it hands
+// the code to the host when a TV wrapper injected `window.kivoHost.exitApp`; otherwise it
+// closes the window where the browser lets a script do so, and covers the page with a closed
+// screen (black, nothing on it) where it does not.
 
 import { debugPrint } from './debug_log';
+import { cancelAllRequests } from './http/http_client';
+import { rawKeyboard } from './keys';
+import { Nav } from './nav/navigator';
+import { ProcessState } from './process_state';
+import { Registry } from './state/registry';
+import { Toast } from './toast/toast';
+import { releaseAllVideoPlayers } from './video/create_video_player';
 
 /** What the platform does for a restart and an exit. */
 export interface AppProcessPlatform {
@@ -49,23 +59,36 @@ export class WebAppProcess implements AppProcessPlatform {
         debugPrint(`a---> exit bridge error: ${String(error)}`);
       }
     }
+    // A browser closes only a window that a script opened or that has no history behind it;
+    // elsewhere the call does nothing and the closed screen stays.
+    window.close();
     showClosedScreen();
   }
 }
 
+/** Stops every key, route, controller, toast, player and request of the application. */
+function stopApplication(): void {
+  ProcessState.end();
+  rawKeyboard.detach();
+  Nav.end();
+  Registry.closeAll();
+  Toast.reset();
+  releaseAllVideoPlayers();
+  cancelAllRequests();
+}
+
 let platform: AppProcessPlatform = new WebAppProcess();
-let exited = false;
 
 /** Puts a process in place of the browser's (a fake in tests); none restores the browser's. */
 export function setAppProcess(replacement: AppProcessPlatform | null): void {
   platform = replacement ?? new WebAppProcess();
-  exited = false;
+  ProcessState.begin();
 }
 
 export const AppProcess = {
   /** True once `exit` has run (the page stays, but the application has ended). */
   get hasExited(): boolean {
-    return exited;
+    return ProcessState.hasEnded;
   },
 
   restart(): void {
@@ -74,9 +97,9 @@ export const AppProcess = {
   },
 
   exit(code = 0): void {
-    if (exited) return;
-    exited = true;
+    if (ProcessState.hasEnded) return;
     debugPrint(`a---> exit application: ${code}`);
+    stopApplication();
     platform.exit(code);
   },
 };

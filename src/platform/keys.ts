@@ -1,6 +1,8 @@
 // Raw key events of the browser mapped to the platform's logical keys. Nothing but the
 // key service listens here.
 
+import { ProcessState } from './process_state';
+
 export const LogicalKeys = {
   select: 'select',
   enter: 'enter',
@@ -99,11 +101,21 @@ class RawKeyboard {
 
   /** Feeds one raw event, as the browser would (tests use this directly). */
   dispatch(event: RawKeyEvent): void {
+    if (ProcessState.hasEnded) return;
     for (const listener of [...this.listeners]) listener(event);
   }
 
+  /** Lets go of the browser's keys for good: the application has ended. */
+  detach(): void {
+    this.listeners.clear();
+    if (!this.attached) return;
+    this.attached = false;
+    window.removeEventListener('keydown', this.onDown, true);
+    window.removeEventListener('keyup', this.onUp, true);
+  }
+
   private attach(): void {
-    if (this.attached || typeof window === 'undefined') return;
+    if (this.attached || typeof window === 'undefined' || ProcessState.hasEnded) return;
     this.attached = true;
     window.addEventListener('keydown', this.onDown, true);
     window.addEventListener('keyup', this.onUp, true);

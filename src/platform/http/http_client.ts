@@ -1,3 +1,4 @@
+import { ProcessState } from '../process_state';
 import type { CancelToken } from './cancel_token';
 import { HttpError, type HttpErrorKind, toHttpError } from './http_error';
 import { currentTransport } from './http_overrides';
@@ -131,6 +132,9 @@ function isJsonMime(contentType: string | undefined): boolean {
 
 type StopReason = 'cancel' | 'connect' | 'receive';
 
+// The cancel of every request on its way, whichever client sent it.
+const runningRequests = new Set<() => void>();
+
 /**
  * A small HTTP client over fetch: base address, interceptors, cancel tokens, time-outs,
  * raw bytes and download progress.
@@ -229,7 +233,7 @@ export class HttpClient {
 
   private async send(request: HttpRequest): Promise<HttpResponse> {
     const token = request.cancelToken;
-    if (token?.isCancelled) throw stoppedError('cancel', request);
+    if (token?.isCancelled || ProcessState.hasEnded) throw stoppedError('cancel', request);
 
     const abort = new AbortController();
     let stopReason: StopReason | null = null;
@@ -247,6 +251,7 @@ export class HttpClient {
     };
     const onCancel = () => stop('cancel');
     token?.signal.addEventListener('abort', onCancel);
+    runningRequests.add(onCancel);
 
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (reason: StopReason, ms: number) => {
@@ -316,6 +321,7 @@ export class HttpClient {
     } finally {
       if (timer !== undefined) clearTimeout(timer);
       token?.signal.removeEventListener('abort', onCancel);
+      runningRequests.delete(onCancel);
       if (stopReason && reader) reader.cancel().catch(() => undefined);
     }
   }
@@ -331,6 +337,11 @@ export class HttpClient {
     }
     return init;
   }
+}
+
+/** Cancels every request still running, of every client (the application has ended). */
+export function cancelAllRequests(): void {
+  for (const cancel of [...runningRequests]) cancel();
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {

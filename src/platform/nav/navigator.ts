@@ -1,5 +1,6 @@
 import type { ComponentChildren, ComponentType } from 'preact';
 import { debugPrint } from '../debug_log';
+import { ProcessState } from '../process_state';
 import { Registry } from '../state/registry';
 
 /**
@@ -76,6 +77,11 @@ export interface RouteEntry extends NavRoute {
 }
 
 let nextId = 1;
+
+/** After the end nothing enters; the caller waits for ever, as in a process that has gone. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
 
 /**
  * Named routes as a stack. Dialogs are routes too (their names go to the observers), but
@@ -195,6 +201,7 @@ class NavigatorImpl {
   }
 
   private offAllNamed<T>(name: string, args: unknown): Promise<T | undefined> {
+    if (ProcessState.hasEnded) return never();
     if (!('page' in this.requirePage(name)))
       return this.whenLoaded(name).then(() => this.offAllNamed<T>(name, args));
     const removed = this.entries.slice();
@@ -219,6 +226,7 @@ class NavigatorImpl {
   }
 
   private replaceNamed<T>(name: string, args: unknown): Promise<T | undefined> {
+    if (ProcessState.hasEnded) return never();
     const def = this.requirePage(name);
     if (!('page' in def)) return this.whenLoaded(name).then(() => this.replaceNamed<T>(name, args));
     const old = this.entries.pop() ?? null;
@@ -233,6 +241,17 @@ class NavigatorImpl {
       old.resolve(undefined);
     }
     return entry.promise;
+  }
+
+  /**
+   * Takes every route off the stage for good (the application has ended): their views unmount,
+   * nobody hears of it, and no waiting caller gets a result to act on.
+   */
+  end(): void {
+    this.observers.length = 0;
+    this.loading.clear();
+    this.entries = [];
+    this.afterChange();
   }
 
   /** Clears every route and observer (tests). */
@@ -253,6 +272,7 @@ class NavigatorImpl {
     },
     def?: LoadedPage,
   ): Promise<T | undefined> {
+    if (ProcessState.hasEnded) return never();
     const previous = this.top;
     const entry = this.makeEntry<T>(spec);
     this.entries.push(entry.route);

@@ -14,6 +14,7 @@ export abstract class Controller<U extends string = string> {
   private readonly anyListeners = new Set<Listener>();
   private closed = false;
   private initialised = false;
+  private cancelReady: (() => void) | null = null;
 
   get isClosed(): boolean {
     return this.closed;
@@ -72,7 +73,8 @@ export abstract class Controller<U extends string = string> {
     } catch (error) {
       reportUnhandled(error);
     }
-    afterNextPaint(() => {
+    this.cancelReady = afterNextPaint(() => {
+      this.cancelReady = null;
       if (this.closed) return;
       try {
         this.onReady();
@@ -86,6 +88,8 @@ export abstract class Controller<U extends string = string> {
   runClose(): void {
     if (this.closed) return;
     this.closed = true;
+    this.cancelReady?.();
+    this.cancelReady = null;
     try {
       this.onClose();
     } catch (error) {
@@ -96,12 +100,20 @@ export abstract class Controller<U extends string = string> {
   }
 }
 
-function afterNextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(run, 0));
-  } else {
-    setTimeout(run, 0);
+/** Runs `run` after the next paint; answers its cancel. */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
   }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 /** Hands an error to the guarded zone's handler without breaking the caller. */

@@ -1,4 +1,5 @@
 import { debugPrint } from '../debug_log';
+import { ProcessState } from '../process_state';
 import { Controller } from './controller';
 import type { Token } from './token';
 
@@ -31,6 +32,8 @@ class RegistryImpl {
   currentScope: string | null = null;
 
   put<T, I extends T = T>(token: Token<T>, instance: I, options: PutOptions = {}): I {
+    // After the end an instance is neither kept nor started: it starts no timer, hears no key.
+    if (ProcessState.hasEnded) return instance;
     const key = keyOf(token, options.tag);
     const existing = this.entries.get(key);
     if (existing?.instance !== undefined) return existing.instance as I;
@@ -41,6 +44,7 @@ class RegistryImpl {
 
   /** Registers a factory; the instance is created and initialised at its first lookup. */
   lazyPut<T>(token: Token<T>, factory: () => T, options: PutOptions = {}): void {
+    if (ProcessState.hasEnded) return;
     const key = keyOf(token, options.tag);
     if (this.entries.has(key)) return;
     this.entries.set(key, { factory, permanent: options.permanent ?? false, scope: this.scopeOf(options) });
@@ -83,6 +87,12 @@ class RegistryImpl {
     for (const [key, entry] of [...this.entries]) {
       if (entry.scope === scope && !entry.permanent) this.remove(key, entry);
     }
+  }
+
+  /** Closes and forgets every instance, the long-lived ones too (the application has ended). */
+  closeAll(): void {
+    // The newest first: pages and dialogs close before the services they use.
+    for (const [key, entry] of [...this.entries].reverse()) this.remove(key, entry);
   }
 
   /** Forgets everything (tests). */

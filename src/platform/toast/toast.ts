@@ -2,6 +2,8 @@
 // screen and waits until it has gone. Timers go through the global timer functions so
 // that tests drive them with fake timers.
 
+import { ProcessState } from '../process_state';
+
 export interface ToastContent {
   title: string;
   message: string;
@@ -47,6 +49,7 @@ class ToastBar {
 
   /** Closes the toast on screen, waits until it has gone, then shows this one. */
   show(content: ToastContent): Promise<void> {
+    if (ProcessState.hasEnded) return Promise.resolve();
     this.waiting++;
     const generation = this.generation;
     const shown = this.queue.then(async () => {
@@ -122,7 +125,7 @@ class ToastBar {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Forgets the toast on screen and every waiting one at once (tests). */
+  /** Forgets the toast on screen and every waiting one at once (tests, and the application's end). */
   reset(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;

@@ -13,12 +13,12 @@ const { arrowLeft, arrowUp, enter, select, goBack, escape: escapeKey } = Logical
 const shell = { isDialogOpen: true };
 let appProcess = new FakeAppProcess();
 
-function openRestart(): KivoHotUpdateController {
+function openRestart(onClosed: () => void = () => undefined): KivoHotUpdateController {
   Registry.put(MainControllerToken, shell as never, { permanent: true });
   const controller = Registry.put(KivoHotUpdateController.token, new KivoHotUpdateController(), {
     scope: null,
   });
-  void controller.show();
+  void controller.show().then(onClosed);
   return controller;
 }
 
@@ -55,14 +55,18 @@ describe('restart dialog keys', () => {
     ['Back and Back 1.2 s apart', [goBack, 1200, goBack], undefined],
   ] as const)('%s: exit code %s', async (_name, steps, code) => {
     const toast = vi.spyOn(ToolsUtils, 'showToast');
-    const controller = openRestart();
+    const closed = vi.fn();
+    const controller = openRestart(closed);
     for (const step of steps) {
       if (typeof step === 'number') vi.setSystemTime(Date.now() + step);
       else controller.onKivoKeyEvent(step);
     }
     expect(exitCode()).toBe(code);
     expect(toast).toHaveBeenCalledWith('再次按下【返回】键退出应用');
-    expect(Nav.top?.name).toBe('kivo_hot_update_dialog');
+    // The dialog never closes itself; an exit ends the application with the dialog in place.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(closed).not.toHaveBeenCalled();
+    if (code === undefined) expect(Nav.top?.name).toBe('kivo_hot_update_dialog');
   });
 
   it('arrows do nothing; keys are ignored unless the shell marks a dialog open', () => {

@@ -23,7 +23,7 @@ import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { AppProcess, setAppProcess } from '../../../platform/app_process';
 import { FakeAppProcess } from '../../../platform/app_process_fake';
 import { debugLines } from '../../../platform/debug_log';
-import { LogicalKeys } from '../../../platform/keys';
+import { LogicalKeys, rawKeyboard } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
 import { Registry } from '../../../platform/state/registry';
 import type { Token } from '../../../platform/state/token';
@@ -340,13 +340,27 @@ describe('exit dialog', () => {
     expect(AppProcess.hasExited).toBe(false);
   });
 
-  it('OK on "我要退出" ends the application with code 0', async () => {
+  it('OK on "我要退出" ends the application with code 0; no key acts afterwards and nothing keeps running', async () => {
+    hotWithTitles(3);
+    const toPlayer = vi.spyOn(ToolsUtils, 'toPlayer');
     const main = await openMain();
     await openExit(main);
     await press(arrowRight);
     await press(enter);
     expect(AppProcess.hasExited).toBe(true);
     expect(appProcess.exitCodes).toEqual([0]);
+    expect(main.isClosed).toBe(true);
+    expect(Nav.stack).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+    // What a viewer presses on the closed screen: Back opened the dialog again, Up and OK a title.
+    for (const key of [goBack, arrowUp, enter, enter]) {
+      rawKeyboard.dispatch({ type: 'down', logicalKey: key, repeat: false });
+      rawKeyboard.dispatch({ type: 'up', logicalKey: key, repeat: false });
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    expect(toPlayer).not.toHaveBeenCalled();
+    expect(Nav.stack).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('OK on a title opens the player for its "vodId"', async () => {

@@ -86,6 +86,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  // A fresh process first: a test before may have ended the application.
+  setAppProcess(new FakeAppProcess());
   setPageUrl(`${server.url}/`);
   await setUpServices();
   Nav.reset();
@@ -93,7 +95,6 @@ beforeEach(async () => {
   RoutePages.history.length = 0;
   Nav.addObserver(RoutePages.observerFirst);
   setPermission(null);
-  setAppProcess(new FakeAppProcess());
   installer = new FakeInstaller();
   setInstaller(installer);
   server.requests.length = 0;
@@ -139,7 +140,9 @@ describe('update dialog keys by download status', () => {
   it('forced package: Left never reaches "下次再说"; Back exits only twice within one second', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 7, 12, 0, 0));
-    const { controller } = await showDialog(offered({ forceUpdate: true }));
+    const { controller, closed } = await showDialog(offered({ forceUpdate: true }));
+    const closedWith = vi.fn();
+    void closed.then(closedWith);
     press(controller, LogicalKeys.arrowLeft, LogicalKeys.arrowLeft);
     expect(controller.btnIndex).toBe(1);
 
@@ -153,9 +156,12 @@ describe('update dialog keys by download status', () => {
     press(controller, LogicalKeys.escape);
     expect(AppProcess.hasExited).toBe(false);
     vi.setSystemTime(Date.now() + 1000);
+    expect(KivoUpdateController.isRegistered).toBe(true);
     press(controller, LogicalKeys.goBack);
     expect(AppProcess.hasExited).toBe(true);
-    expect(KivoUpdateController.isRegistered).toBe(true);
+    // The exit ends the application with the dialog in place: it never closed itself.
+    await Promise.resolve();
+    expect(closedWith).not.toHaveBeenCalled();
   });
 
   it('not downloaded: OK on the download button downloads with progress, stores the path and installs it', async () => {
