@@ -47,18 +47,17 @@ import { PlayerFocus, PlayerRows, type RowMemory } from './player_focus';
 import { PlayerIdle } from './player_idle';
 import { LeftBottomTipTypes, PlayerFocusIds, type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
 import {
-  type Direction,
   handleKeyEvent,
   handleKeyEventFullscreen,
   handlePlayerKey,
   scrollToAlignment,
   toggleEnterFullScreen,
   toggleExitFullScreen,
-  toggleSeekTo,
 } from './player_keys';
 import { playingLine } from './player_playing';
 import { PlayerProgress } from './player_progress';
 import { PlayerReports } from './player_reports';
+import { type Direction, PlayerSeek } from './player_seek';
 import { PlayerStallWatch } from './player_stall_watch';
 import { PlayerTicker } from './player_ticker';
 import type { PlayerTipRow } from './player_tip_row';
@@ -151,10 +150,6 @@ export class PlayerController
   playError = false;
   isCompleted = false;
   isInitializing = false;
-  isSeeking = false;
-  /** Seconds. */
-  seekTarget = 0;
-  _seekCommitTimer: ReturnType<typeof setTimeout> | undefined;
   playbackSpeed = 1.0;
   readonly playerListScrollController = new ScrollPosition();
   readonly epListScrollController = new ScrollPosition();
@@ -169,8 +164,6 @@ export class PlayerController
   _updateWatchHistory = false;
   _updateVodFavList = false;
   playerDialogOpen = false;
-  _seekAccel = 0;
-  _lastSeekKeyMs = 0;
 
   // Generations: a step that awaited compares its own with the current one and, when a
   // newer title, episode or player has started meanwhile, changes nothing.
@@ -194,6 +187,7 @@ export class PlayerController
   /** The four player dialogs, from `onReady` to `onClose`. */
   readonly dialogs = new PlayerDialogs(this);
   readonly video = new PlayerVideo(this);
+  readonly seek = new PlayerSeek(this);
 
   constructor(private readonly routeArguments: PlayerRouteArguments | null = null) {
     super();
@@ -215,6 +209,24 @@ export class PlayerController
 
   set _rowMemory(memory: RowMemory) {
     this.focus.memory = memory;
+  }
+
+  /** A seek target is being collected. */
+  get isSeeking(): boolean {
+    return this.seek.isSeeking;
+  }
+
+  set isSeeking(seeking: boolean) {
+    this.seek.isSeeking = seeking;
+  }
+
+  /** The collected seek target, in seconds. */
+  get seekTarget(): number {
+    return this.seek.seekTarget;
+  }
+
+  set seekTarget(seconds: number) {
+    this.seek.seekTarget = seconds;
   }
 
   /** The bars over the video are hidden. */
@@ -285,6 +297,7 @@ export class PlayerController
       this.tips,
       this.autoNext,
       this.bars,
+      this.seek,
     ])
       concern.dispose();
     this.video.dispose();
@@ -301,8 +314,7 @@ export class PlayerController
     this._epDetailCancelToken = null;
     this._playUrlCancelToken = null;
     this._guessCancelToken = null;
-    for (const timer of [this._seekCommitTimer, this._toLoginTimer]) clearTimeout(timer);
-    this._seekCommitTimer = undefined;
+    clearTimeout(this._toLoginTimer);
     this._toLoginTimer = undefined;
     this.dialogs.dispose();
     this.saveFallbackProgress();
@@ -774,7 +786,7 @@ export class PlayerController
   }
 
   toggleSeekTo(direction: Direction, seconds: number): void {
-    toggleSeekTo(this, direction, seconds);
+    this.seek.seekBy(direction, seconds);
   }
 
   cancelAndRestartTimer(options: { cancel?: boolean } = {}): void {
@@ -783,12 +795,6 @@ export class PlayerController
 
   startHideTimer(): void {
     this.bars.startHideTimer();
-  }
-
-  /** Stops a pending seek commit (a new player, a reload, a release or the close). */
-  _cancelSeekCommit(): void {
-    clearTimeout(this._seekCommitTimer);
-    this._seekCommitTimer = undefined;
   }
 
   _toggleEnterFullScreen(): void {

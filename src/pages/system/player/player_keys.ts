@@ -12,21 +12,11 @@ import { closePlayerDialogs } from './player_dialogs';
 import { PlayerRows as Row } from './player_focus';
 import { focusIndexOf, PlayerFocusIds, type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
 import { hasNextEp } from './player_playing';
+import { Direction } from './player_seek';
 
 const Ids = PlayerUpdateIds;
 const Focus = PlayerFocusIds;
 
-export const Direction = {
-  forward: 'forward',
-  backward: 'backward',
-} as const;
-
-export type Direction = (typeof Direction)[keyof typeof Direction];
-
-/** Seek steps are collected and committed this long after the last one. */
-export const seekCommitMs = 200;
-/** Steps closer than this count as one held key and speed up. */
-const seekRepeatMs = 100;
 /** The detail page's scrolls into view take this long. */
 const alignmentMs = 1000;
 
@@ -347,8 +337,8 @@ function moveOnBars(controller: PlayerController, next: string): void {
 }
 
 function progressBarKey(controller: PlayerController, key: LogicalKey): void {
-  if (key === LogicalKeys.arrowLeft) seekStep(controller, Direction.backward);
-  else if (key === LogicalKeys.arrowRight) seekStep(controller, Direction.forward);
+  if (key === LogicalKeys.arrowLeft) controller.seek.step(Direction.backward);
+  else if (key === LogicalKeys.arrowRight) controller.seek.step(Direction.forward);
   else if (key === LogicalKeys.arrowDown) moveOnBars(controller, Focus.fullscreenPlayPause);
   else if (isOkKey(key) && !controller.isCompleted) togglePlayPause(controller);
 }
@@ -422,65 +412,6 @@ export function togglePlayPause(controller: PlayerController): void {
   const value = controller.videoPlayer?.value;
   if (!value?.isInitialized) return;
   void controller.playOrPause(!value.isPlaying);
-}
-
-// ---------------------------------------------------------------------------------------
-// Seeking
-
-/** One Left or Right on the progress bar: 10 s, more while the key is held. */
-export function seekStep(controller: PlayerController, direction: Direction): void {
-  const now = Date.now();
-  if (now - controller._lastSeekKeyMs >= seekRepeatMs) controller._seekAccel = 0;
-  else controller._seekAccel += 5;
-  controller._lastSeekKeyMs = now;
-  const step = Math.min(10, Math.max(1, Math.floor(controller._seekAccel / 30))) * 10;
-  toggleSeekTo(controller, direction, step);
-}
-
-/** Collects one step in `seekTarget`; only the last is committed, 200 ms after it. */
-export function toggleSeekTo(controller: PlayerController, direction: Direction, seconds: number): void {
-  const player = controller.videoPlayer;
-  const base = Math.floor(controller.isSeeking ? controller.seekTarget : (player?.value.position ?? 0));
-  if (direction === Direction.forward) {
-    const duration = Math.floor(player?.value.duration ?? 0);
-    // With no known duration there is no end to clamp to: the target stays where it was.
-    controller.seekTarget = duration > 0 ? Math.min(base + seconds, duration) : base;
-  } else {
-    controller.seekTarget = Math.max(base - seconds, 0);
-  }
-  controller.isSeeking = true;
-  controller.stallWatch.holdOff();
-  controller.update([Ids.progress]);
-  clearTimeout(controller._seekCommitTimer);
-  controller._seekCommitTimer = setTimeout(() => void commitSeek(controller, player), seekCommitMs);
-}
-
-async function commitSeek(
-  controller: PlayerController,
-  player: PlayerController['videoPlayer'],
-): Promise<void> {
-  controller._seekCommitTimer = undefined;
-  // The target was collected for that player; a new one, a reload or a close drops it.
-  if (!player || controller.isClosed || controller.videoPlayer !== player) {
-    endSeek(controller);
-    return;
-  }
-  controller.isBuffering = true;
-  controller.update([Ids.playerLoading]);
-  try {
-    await player.seekTo(controller.seekTarget);
-  } catch (error) {
-    debugPrint(`a---> seekTo error: ${String(error)}`);
-  } finally {
-    // Whatever the seek did, the spinner goes and play/pause works again.
-    controller.isBuffering = false;
-    endSeek(controller);
-  }
-}
-
-function endSeek(controller: PlayerController): void {
-  controller.isSeeking = false;
-  controller.update([Ids.progress, Ids.playerLoading]);
 }
 
 // ---------------------------------------------------------------------------------------

@@ -39,7 +39,7 @@ export class PlayerVideo {
 
   /** Takes the player off the controller at once (no more listener calls, no more counting), then releases it. */
   release(): void {
-    this.player._cancelSeekCommit();
+    this.player.seek.cancelCommit();
     const player = this.player.videoPlayer;
     this.player.videoPlayer = undefined;
     if (!player) return;
@@ -112,10 +112,8 @@ export class PlayerVideo {
     this.player.isBuffering = false;
     this.player.stallWatch.holdOff();
     this.player.isCompleted = false;
-    this.player.isSeeking = false;
     this.player.playerTipRow = undefined;
-    this.player.seekTarget = 0;
-    this.player._cancelSeekCommit();
+    this.player.seek.reset();
     this.player.update([ids.playerArea]);
     this.player._startOrCancelTimer({ stopAndReset: true });
     void this.syncKeepAwake();
@@ -212,9 +210,7 @@ export class PlayerVideo {
     this.reloadPlayer = next;
     this.player.isInitializing = true;
     this.player.stallWatch.holdOff();
-    this.player.isSeeking = false;
-    this.player.seekTarget = 0;
-    this.player._cancelSeekCommit();
+    this.player.seek.reset();
     this.player.update([ids.playerArea]);
     const finish = (answer: boolean): boolean => {
       if (this.reloadPlayer === next) this.reloadPlayer = undefined;
@@ -305,7 +301,7 @@ export class PlayerVideo {
     this.player.isCompleted = false;
     if (!value.isBuffering) {
       this.player.isBuffering = false;
-      this.player.stallWatch.onNotBuffering(this.player._seekCommitTimer !== undefined);
+      this.player.stallWatch.onNotBuffering(this.player.seek.commitPending);
       this.player.update([ids.playerLoading]);
     } else {
       this.player.isBuffering = true;
