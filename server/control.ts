@@ -78,6 +78,7 @@ import { jsonResponse } from './envelope';
 import { type FaultKind, faultKinds } from './faults';
 import { listFiles, sha256Hex } from './files';
 import type { PatchFile, ServiceState } from './service_state';
+import { deviceProgressOwner, userProgressOwner } from './store';
 
 const routeList = (() => {
   const lines = readFileSync(new URL(import.meta.url), 'utf8').split('\n');
@@ -355,7 +356,7 @@ export function controlRoutes(state: ServiceState, fallbackOrigin: () => string)
   control.get('/progress', (c) => {
     const userId = c.req.query('userId');
     const udid = c.req.query('udid');
-    const owner = userId ? `user:${userId}` : udid ? `device:${udid}` : undefined;
+    const owner = userId ? userProgressOwner(userId) : udid ? deviceProgressOwner(udid) : undefined;
     if (!owner) throw new BadControlRequest('userId or udid needed');
     return jsonResponse(state.store.progressOf(owner));
   });

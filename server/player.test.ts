@@ -244,6 +244,51 @@ describe('playback progress', () => {
     expect(stored.map((r: Json) => r.playback_time)).toEqual([200]);
   });
 
+  it.each(['an SMS login', 'a token login'])(
+    'after %s, what was watched on this device is in the history, the later row of a title winning',
+    async (next) => {
+      const login = (await become('logged in')) as Login;
+      const entry = (vodId: number, playbackTime: number, playDate: string) =>
+        `{"playbackTime":${playbackTime},"vodDuration":1200,"vodEpId":${episodeId(vodId, 1, 1)},"vodId":${vodId},"playDate":"${playDate}"}`;
+      const send = (...entries: string[]) =>
+        client.post('/v2/api/vodInfo/uploadPlaybackProgress', { historyList: `[${entries.join(', ')}]` });
+      expect(
+        await send(entry(1003, 30, '2025-03-10 10:00:00'), entry(1004, 40, '2025-03-01 10:00:00')),
+      ).toMatchObject({ result: true, data: { accepted: 2 } });
+
+      // The login is lost: the upload is answered 10001, and the logout's reload sends it again without one.
+      client.login = { token: 'lost', userId: login.userId };
+      const lost = entry(1001, 300, '2025-03-09 10:00:00');
+      expect(await send(lost)).toMatchObject({ result: false, operateCode: 10001 });
+      client.login = null;
+      expect(await send(lost, entry(1002, 60, '2025-03-09 11:00:00'))).toMatchObject({
+        data: { accepted: 2 },
+      });
+      // Watched logged out: one title older than the user's row of it, one newer.
+      await send(entry(1003, 1, '2025-03-05 10:00:00'), entry(1004, 2, '2025-03-08 10:00:00'));
+
+      if (next === 'an SMS login') {
+        await client.control('POST', '/clock', { advanceMs: 61 * 1000 });
+        await become('logged in');
+      } else {
+        const renewed = await client.post('/v1/api/tv/account/tokenLogin', {
+          loginToken: login.token,
+          userId: login.userId,
+        });
+        expect(renewed.result).toBe(true);
+        client.login = { token: renewed.data.token, userId: renewed.data.userId };
+      }
+      const history = await client.post('/v1/api/tv/user/vodWatchHistory', { pageIndex: 1, pageSize: 18 });
+      expect(history.data.items.map((i: Json) => [i.vodId, i.playTimePoint])).toEqual([
+        [1003, 30],
+        [1002, 60],
+        [1001, 300],
+        [1004, 2],
+      ]);
+      expect(await client.control('GET', '/progress?udid=test-device-0001')).toEqual([]);
+    },
+  );
+
   it('refuses a list that is no JSON array, without 10001', async () => {
     const answer = await client.post('/v2/api/vodInfo/uploadPlaybackProgress', { historyList: '{"a":1}' });
     expect(answer).toMatchObject({ result: false, operateCode: 10400 });

@@ -135,6 +135,16 @@ CREATE TABLE IF NOT EXISTS request_log (
 );
 `;
 
+/** Owner of the progress rows of a user. */
+export function userProgressOwner(userId: number | string): string {
+  return `user:${userId}`;
+}
+
+/** Owner of the progress rows sent without a login from a device. */
+export function deviceProgressOwner(udid: string): string {
+  return `device:${udid}`;
+}
+
 /** User ids start above this, so they never look like small test numbers. */
 const firstUserId = 10000;
 /** Request log rows kept; older ones are dropped. */
@@ -407,6 +417,27 @@ export class Store {
       let written = 0;
       for (const entry of entries) written += statement.run({ owner, now, ...entry }).changes;
       return written;
+    })();
+  }
+
+  /**
+   * Moves every progress row of one owner to another: of two rows of one title, the later played
+   * stays (the later written when both were played at the same time). Answers the rows moved.
+   */
+  moveProgress(from: string, to: string): number {
+    return this.db.transaction((): number => {
+      const moved = this.db
+        .prepare(
+          `INSERT INTO progress (owner, vod_id, ep_id, playback_time, duration, play_date, updated_at)
+           SELECT @to, vod_id, ep_id, playback_time, duration, play_date, updated_at FROM progress WHERE owner = @from
+           ON CONFLICT (owner, vod_id) DO UPDATE SET ep_id = excluded.ep_id, playback_time = excluded.playback_time,
+             duration = excluded.duration, play_date = excluded.play_date, updated_at = excluded.updated_at
+           WHERE excluded.play_date > progress.play_date
+             OR (excluded.play_date = progress.play_date AND excluded.updated_at > progress.updated_at)`,
+        )
+        .run({ from, to }).changes;
+      this.db.prepare('DELETE FROM progress WHERE owner = ?').run(from);
+      return moved;
     })();
   }
 

@@ -3,7 +3,7 @@ import { captchaPng } from '../captcha_png';
 import { mobileCodes } from '../catalog';
 import { ApiFailure, OperateCode, ok } from '../envelope';
 import { randomDigits } from '../service_state';
-import type { UserRow } from '../store';
+import { deviceProgressOwner, type UserRow, userProgressOwner } from '../store';
 import type { ApiContext, ApiHandler } from './api_context';
 import { intParam, textParam } from './params';
 
@@ -32,6 +32,15 @@ function mobileOf(ctx: ApiContext): { mobileCode: number; mobile: string } {
   const mobile = textParam(ctx.params, 'mobile', { maxLength: 20 });
   if (!/^\d{5,15}$/.test(mobile)) throw new ApiFailure(OperateCode.badRequest, '请输入正确的手机号码');
   return { mobileCode, mobile };
+}
+
+/**
+ * What was watched on this device without a login becomes the viewer's history once they log in,
+ * including records whose upload lost its login and went again without one.
+ */
+function takeDeviceProgress(ctx: ApiContext, user: UserRow): void {
+  if (ctx.udid === '') return;
+  ctx.state.store.moveProgress(deviceProgressOwner(ctx.udid), userProgressOwner(user.id));
 }
 
 function issueToken(ctx: ApiContext, user: UserRow): string {
@@ -109,6 +118,7 @@ const mobileLogin: ApiHandler = (ctx) => {
       randomBytes(4).toString('hex').toUpperCase(),
       now,
     );
+  takeDeviceProgress(ctx, user);
   return ok(
     {
       token: issueToken(ctx, user),
@@ -132,6 +142,7 @@ const tokenLogin: ApiHandler = (ctx) => {
   }
   // The renewed token replaces the old one.
   store.revokeToken(loginToken);
+  takeDeviceProgress(ctx, user);
   return ok({
     spreadCode: user.spread_code,
     token: issueToken(ctx, user),

@@ -9,6 +9,7 @@ import {
   type Title,
 } from '../catalog';
 import { ApiFailure, OperateCode, ok } from '../envelope';
+import { deviceProgressOwner, userProgressOwner } from '../store';
 import type { ApiContext, ApiHandler, Auth } from './api_context';
 import { cursorParams, intParam, optionalTextParam, textParam } from './params';
 import { areaName, coverUrl, tagsOf, titlePage } from './vod_json';
@@ -30,8 +31,8 @@ export function canPlay(auth: Auth, playPower: number): boolean {
 
 /** Where the owner of progress entries is: the user when logged in, else the device. */
 export function progressOwner(ctx: ApiContext): string | undefined {
-  if (ctx.auth.kind === 'user') return `user:${ctx.auth.user.id}`;
-  return ctx.udid === '' ? undefined : `device:${ctx.udid}`;
+  if (ctx.auth.kind === 'user') return userProgressOwner(ctx.auth.user.id);
+  return ctx.udid === '' ? undefined : deviceProgressOwner(ctx.udid);
 }
 
 /** The paths that depend on who asks refuse a login that is no longer valid. */

@@ -1,6 +1,6 @@
 import { findEpisode } from '../catalog';
 import { ApiFailure, OperateCode, ok } from '../envelope';
-import type { UserRow } from '../store';
+import { type UserRow, userProgressOwner } from '../store';
 import type { ApiContext, ApiHandler } from './api_context';
 import { intParam, numberedPage, pageParams } from './params';
 import { coverUrl, titlesOf, vodJson } from './vod_json';
@@ -40,7 +40,7 @@ const vodWatchHistory: ApiHandler = (ctx) => {
   const user = userOf(ctx);
   const { pageIndex, pageSize } = pageParams(ctx.params);
   const catalog = ctx.state.catalog;
-  const entries = ctx.state.store.progressOf(`user:${user.id}`).flatMap((row) => {
+  const entries = ctx.state.store.progressOf(userProgressOwner(user.id)).flatMap((row) => {
     const title = catalog.byId.get(row.vod_id);
     const episode = findEpisode(catalog, row.ep_id);
     if (!title || !episode) return [];
