@@ -1,4 +1,6 @@
+import type { RefObject } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import type { Controller } from '../../platform/state/controller';
 
 /**
  * Where a list's cards read the focused index themselves. A page that hands one to a row or
@@ -31,4 +33,53 @@ export function useFocused(source: FocusSource | undefined, index: number, fallb
     return source.subscribe(follow);
   }, [source, index]);
   return focused;
+}
+
+/**
+ * A focus source over a controller's regions: `read` answers the focused index (undefined when
+ * the list lacks the focus), and the cards look again whenever one of `ids` is updated.
+ */
+export function regionFocusSource<U extends string>(
+  controller: Controller<U>,
+  ids: readonly U[],
+  read: () => number | undefined,
+): FocusSource {
+  return {
+    get focusIndex() {
+      return read();
+    },
+    subscribe: (listener) => {
+      const stops = ids.map((id) => controller.listenUpdate(id, listener));
+      return () => {
+        for (const stop of stops) stop();
+      };
+    },
+  };
+}
+
+/**
+ * Keeps data attributes of an element current on every update of `ids` without a render, for
+ * what tests and tools read of a list whose items follow the focus themselves.
+ */
+export function useDataAttributes<U extends string>(
+  controller: Controller<U>,
+  ids: readonly U[],
+  element: RefObject<HTMLElement | null>,
+  read: () => Record<string, string | number>,
+): void {
+  const reader = useRef(read);
+  reader.current = read;
+  const key = ids.join('\u0000');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the ids are compared by their joined key
+  useLayoutEffect(() => {
+    const write = () => {
+      const target = element.current;
+      if (!target) return;
+      for (const [name, value] of Object.entries(reader.current())) target.setAttribute(name, String(value));
+    };
+    const stops = ids.map((id) => controller.listenUpdate(id, write));
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [controller, key, element]);
 }

@@ -36,16 +36,25 @@ export function gridScrollListGeometry(screenWidth: number): GridGeometry {
   };
 }
 
-/** The same sizes in design units on the current screen, as the views and the pages use them. */
-export function gridScrollListCell(): GridGeometry {
+let lastCell: { screenWidth: number; scale: number; cell: Readonly<GridGeometry> } | undefined;
+
+/**
+ * The same sizes in design units on the current screen, as the views and the pages use them.
+ * One object per screen size, so cells handed it keep equal props and skip their render.
+ */
+export function gridScrollListCell(): Readonly<GridGeometry> {
   const scale = Screen.widthFactor;
-  const pixels = gridScrollListGeometry(Screen.width);
-  return {
+  const screenWidth = Screen.width;
+  if (lastCell?.screenWidth === screenWidth && lastCell.scale === scale) return lastCell.cell;
+  const pixels = gridScrollListGeometry(screenWidth);
+  const cell = {
     imgWidth: pixels.imgWidth / scale,
     imgHeight: pixels.imgHeight / scale,
     width: pixels.width / scale,
     height: pixels.height / scale,
   };
+  lastCell = { screenWidth, scale, cell };
+  return cell;
 }
 
 export interface GridScrollListProps {
@@ -67,7 +76,7 @@ interface CellProps {
   /** The grid's own focus, used without a focus source. */
   focused: boolean;
   focusSource?: FocusSource;
-  cell: GridGeometry;
+  cell: Readonly<GridGeometry>;
 }
 
 const GridCell = memo(function GridCell(props: CellProps) {

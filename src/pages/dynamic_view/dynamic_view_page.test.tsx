@@ -1,11 +1,13 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cardBuilds, countBuilds } from '../../common/components/render_count_test_support';
 import { installFakeMainShell } from '../../common/contracts/content_page_test_support';
 import { MainPageTags } from '../../common/contracts/main_page_controller_tokens';
 import { TopicListData } from '../../common/models/global/cursor_page_model';
 import { SubChanItem } from '../../common/models/global/sub_chan_item';
 import { ChildChannelItem } from '../../common/models/response/list_view_res_model';
 import { titlesFrom } from '../../common/services/scripted_http_test_support';
+import { type LogicalKey, LogicalKeys } from '../../platform/keys';
 import { Registry } from '../../platform/state/registry';
 import { DynamicViewController, DynamicViewFocusArea } from './dynamic_view_controller';
 import { DynamicViewPage } from './dynamic_view_page';
@@ -117,5 +119,48 @@ describe('the sub-channel page view', () => {
     if (shown === 'empty') expect(area.textContent).toBe('暂无数据');
     const mark = container.querySelector('[data-loading]');
     expect(mark?.getAttribute('data-loading')).toBe(String(titles !== undefined && loading));
+  });
+
+  it('repaints only the chips and cards whose focus changed on a focus move', () => {
+    const container = renderPage();
+    show((c) => {
+      c.tabs = [tab(0, 28), tab(301), tab(302), tab(303)];
+    });
+    const chips = countBuilds((props) => props['data-testid'] === 'sub-channel-tab');
+    const cards = cardBuilds();
+    const focusedCards = () =>
+      [...container.querySelectorAll('[data-kivo="vod-card"][data-focused="true"]')].map((card) =>
+        card.closest('[data-index]')?.getAttribute('data-index'),
+      );
+    try {
+      const moves: [LogicalKey, number, number][] = [
+        [LogicalKeys.arrowRight, 2, 0],
+        [LogicalKeys.arrowRight, 2, 0],
+        // Into the grid: the focused chip turns grey (the shown one stays half red), the first card grows.
+        [LogicalKeys.arrowDown, 1, 1],
+        [LogicalKeys.arrowRight, 0, 2],
+        [LogicalKeys.arrowRight, 0, 2],
+        [LogicalKeys.arrowLeft, 0, 2],
+      ];
+      for (const [key, chipRenders, cardRenders] of moves) {
+        chips.reset();
+        cards.reset();
+        act(() => controller.onKivoKeyEvent(key));
+        expect([chips.count, cards.count]).toEqual([chipRenders, cardRenders]);
+      }
+      expect(focusedCards()).toEqual(['1']);
+      const bar = container.querySelector('[data-testid="sub-channel-tabs"]') as HTMLElement;
+      expect([bar.dataset.tabFocus, bar.dataset.focusArea]).toEqual(['0', '1']);
+      expect(container.querySelector('[data-grid-focus]')?.getAttribute('data-grid-focus')).toBe('1');
+      // Back to the bar: the card shrinks, the shown chip turns full red.
+      chips.reset();
+      cards.reset();
+      act(() => controller.onKivoKeyEvent(LogicalKeys.arrowUp));
+      expect([chips.count, cards.count]).toEqual([1, 1]);
+      expect(bar.dataset.focusArea).toBe('0');
+    } finally {
+      chips.stop();
+      cards.stop();
+    }
   });
 });

@@ -1,5 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
+import { useMemo, useRef } from 'preact/hooks';
+import { regionFocusSource, useDataAttributes } from '../../common/components/focus_source';
 import { GridScrollList } from '../../common/components/grid_scroll_list';
 import { useHorizontalTrack } from '../../common/components/horizontal_track';
 import { NoDataView } from '../../common/components/no_data_view';
@@ -12,7 +14,7 @@ import { KivoButton } from '../../common/widgets/kivo_button';
 import { LoadingMark } from '../../common/widgets/loading_mark';
 import { PageLoading } from '../../common/widgets/page_loading';
 import { useController } from '../../platform/nav/route_context';
-import { useUpdate } from '../../platform/state/use_update';
+import { useUpdate, useUpdateWhen } from '../../platform/state/use_update';
 import {
   DynamicViewController,
   DynamicViewFocusArea,
@@ -78,30 +80,29 @@ function chipStateOf(controller: DynamicViewController, index: number): ChipStat
 
 /**
  * One line of chips that does not wrap; it scrolls by the controller's tab position, which keeps
- * the focused chip inside the bar.
+ * the focused chip inside the bar. It re-renders only with new tabs: each chip follows its own
+ * state, so a focus move repaints the two chips whose state changed.
  */
 const TabBar = memo(function TabBar({ controller, tabs }: TabsProps) {
-  useUpdate(controller, DynamicViewUpdateIds.tabBar);
   const widths = tabs.map((tab) => tabChipWidth(tab.channel.channelName));
   const contentWidth = widths.reduce((sum, width) => sum + width + tabChipGap, 0);
   const { viewportRef, trackRef } = useHorizontalTrack(controller.tabScrollController, contentWidth);
+  const attributes = () => ({
+    'data-tab-focus': controller.tabFocus,
+    'data-shown-tab': controller.shownTab,
+    'data-focus-area': controller.focusArea,
+  });
+  useDataAttributes(controller, tabBarRegion, viewportRef, attributes);
   return (
-    <div
-      ref={viewportRef}
-      class={styles.tabBar}
-      data-testid="sub-channel-tabs"
-      data-tab-focus={controller.tabFocus}
-      data-shown-tab={controller.shownTab}
-      data-focus-area={controller.focusArea}
-    >
+    <div ref={viewportRef} class={styles.tabBar} data-testid="sub-channel-tabs" {...attributes()}>
       <div ref={trackRef} class={styles.tabTrack}>
         {tabs.map((tab, index) => (
           <TabChip
             key={index}
+            controller={controller}
             index={index}
             name={tab.channel.channelName}
             width={widths[index]}
-            state={chipStateOf(controller, index)}
           />
         ))}
       </div>
@@ -109,20 +110,24 @@ const TabBar = memo(function TabBar({ controller, tabs }: TabsProps) {
   );
 });
 
-const TabChip = memo(function TabChip(props: {
-  index: number;
-  name: string;
-  width: number;
-  state: ChipState;
-}) {
-  const colors = chipColors[props.state];
+// A whole-page rebuild may change what these regions draw without naming them.
+const tabBarRegion = [DynamicViewUpdateIds.tabBar, DynamicViewUpdateIds.page] as const;
+const gridRegion = [DynamicViewUpdateIds.grid, DynamicViewUpdateIds.page] as const;
+
+const TabChip = memo(function TabChip(props: Props & { index: number; name: string; width: number }) {
+  const { controller, index } = props;
+  const stateNow = () => [chipStateOf(controller, index)];
+  useUpdateWhen(controller, DynamicViewUpdateIds.tabBar, stateNow);
+  useUpdateWhen(controller, DynamicViewUpdateIds.page, stateNow);
+  const state = chipStateOf(controller, index);
+  const colors = chipColors[state];
   return (
     <div
       class={styles.chip}
       style={{ marginRight: `${tabChipGap}px` }}
       data-testid="sub-channel-tab"
-      data-index={props.index}
-      data-state={props.state}
+      data-index={index}
+      data-state={state}
     >
       <KivoButton
         color={colors.chip}
@@ -164,15 +169,27 @@ const GridArea = memo(function GridArea({ controller, tabs }: TabsProps) {
   );
 });
 
+/** The grid re-renders only with new titles; its cards follow the focus themselves. */
 const Grid = memo(function Grid({ controller, titles }: Props & { titles: readonly VodModel[] }) {
-  useUpdate(controller, DynamicViewUpdateIds.grid);
-  const focused = controller.focusArea === DynamicViewFocusArea.grid;
+  const focusSource = useMemo(
+    () =>
+      regionFocusSource(controller, gridRegion, () =>
+        controller.focusArea === DynamicViewFocusArea.grid ? controller.gridFocus : undefined,
+      ),
+    [controller],
+  );
+  const element = useRef<HTMLDivElement>(null);
+  const attributes = () => ({
+    'data-grid-focus': controller.focusArea === DynamicViewFocusArea.grid ? controller.gridFocus : -1,
+  });
+  useDataAttributes(controller, gridRegion, element, attributes);
   return (
-    <div class={styles.grid} data-grid-focus={focused ? controller.gridFocus : -1}>
+    <div ref={element} class={styles.grid} {...attributes()}>
       <GridScrollList
         controller={controller.gridController}
         vodList={titles}
-        focusIndex={focused ? controller.gridFocus : -1}
+        focusIndex={-1}
+        focusSource={focusSource}
       />
     </div>
   );
