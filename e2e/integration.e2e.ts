@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTv, press, waitForDebugLine } from './support/browser';
+import { openTv, press, settle, waitForDebugLine } from './support/browser';
 import {
   mainNav,
   menuOpen,
@@ -180,7 +180,7 @@ describe('pages, shell and player', () => {
     await page.waitForSelector(`${mainNav}[data-open="false"]`);
     await setHidden(false);
     // The page has its keys back: Left opens the menu once more.
-    await page.waitForTimeout(300);
+    await settle(page, 300);
     await press(page, 'ArrowLeft', 400);
     expect(await menuOpen(page)).toBe(true);
   });

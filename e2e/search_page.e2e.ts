@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { searchTitles } from '../server/api/catalog_api';
 import { buildCatalog } from '../server/catalog';
-import { press, waitForDebugLine } from './support/browser';
+import { press, settle, waitForDebugLine } from './support/browser';
 import { openMenuEntry, waitForMainPage } from './support/main_menu';
 import type { TestService } from './support/service';
 import { closeTvSession, openTvSession } from './support/tv_session';
@@ -26,7 +26,7 @@ async function openSearchEntry(): Promise<void> {
   await openMenuEntry(page, '搜索');
   await page.waitForSelector('[data-testid="search-page"]');
   // The page takes the keys once the menu has closed.
-  await page.waitForTimeout(300);
+  await settle(page, 300);
 }
 
 async function focusedKey(): Promise<number> {

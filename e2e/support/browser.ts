@@ -72,13 +72,41 @@ export async function waitForDebugLine(page: Page, text: string, timeoutMs = 150
   return (await handle.jsonValue()) as string;
 }
 
+/** The key service publishes a short press this long after its release. */
+const keyDebounceMs = 100;
+
 /**
  * One short press of a remote key (a keyboard key name such as "ArrowDown", "Enter",
- * "Escape"), then the key service's debounce.
+ * "Escape"), then `settleMs` for what the key starts, at least the key service's debounce.
+ *
+ * The wait runs on the page's own clock and ends two frames later: a timer the page sets at
+ * the release fires after the key service's and after any shorter timer the key starts, and
+ * the frames after it are painted, however slow the machine or the test process.
  */
 export async function press(page: Page, key: string, settleMs = 180): Promise<void> {
   await page.keyboard.down(key);
   await page.waitForTimeout(30);
   await page.keyboard.up(key);
-  await page.waitForTimeout(settleMs);
+  await settle(page, Math.max(settleMs, keyDebounceMs + 10));
+}
+
+/** Waits `ms` on the page's clock, then two painted frames; ends early if the page goes. */
+export async function settle(page: Page, ms: number): Promise<void> {
+  const started = Date.now();
+  await page
+    .evaluate(
+      (wait) =>
+        new Promise<void>((done) => {
+          setTimeout(() => {
+            requestAnimationFrame(() => requestAnimationFrame(() => done()));
+            // A page that paints no frames (hidden) still ends the wait.
+            setTimeout(done, 1000);
+          }, wait);
+        }),
+      ms,
+    )
+    // A key that reloads or closes the page ends the wait with the page it ran on.
+    .catch(() => undefined);
+  const left = ms - (Date.now() - started);
+  if (left > 0) await page.waitForTimeout(left);
 }
