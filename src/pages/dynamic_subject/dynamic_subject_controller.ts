@@ -188,9 +188,9 @@ export class DynamicSubjectController extends KivoBrelmController<DynamicSubject
     const old = this.currentRow;
     this.rows[old].focusIndex = this.currentColumn;
     void ToolsUtils.scrollMiddleBeginAnimate(old, this.rowHeight, this.listController, action);
-    this.update([DynamicSubjectUpdateIds.row(old)]);
     this.currentRow = old + step;
     this.currentColumn = this.rows[this.currentRow].focusIndex;
-    this.update([DynamicSubjectUpdateIds.row(this.currentRow)]);
+    // Both rows are named once the focus has moved: their cards read it as they hear the update.
+    this.update([DynamicSubjectUpdateIds.row(old), DynamicSubjectUpdateIds.row(this.currentRow)]);
   }
 }

@@ -1,5 +1,6 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cardBuilds, countBuilds, withStageSize } from '../../common/components/render_count_test_support';
 import { installFakeMainShell } from '../../common/contracts/content_page_test_support';
 import { MainPageTags } from '../../common/contracts/main_page_controller_tokens';
 import { TopicListData } from '../../common/models/global/cursor_page_model';
@@ -96,4 +97,34 @@ describe('the topic page view', () => {
     expect(rowAt(1)?.querySelector('[data-loading]')?.getAttribute('data-loading')).toBe('true');
     expect(rowAt(0)?.querySelector('[data-loading]')?.getAttribute('data-loading')).toBe('false');
   });
+
+  it('repaints only the two cards whose focus changed on a focus move, never a row', () =>
+    withStageSize(() => {
+      const container = renderPage();
+      show((c) => {
+        c.rows = [row(11, 10), row(12, 10), row(13, 10)];
+      });
+      const rows = countBuilds((props) => props['data-testid'] === 'topic-row');
+      const cards = cardBuilds();
+      const rowAt = (index: number) =>
+        container.querySelector(`[data-testid="topic-row"][data-row="${index}"]`) as HTMLElement;
+      try {
+        for (const key of ['arrowRight', 'arrowRight', 'arrowDown', 'arrowRight', 'arrowUp'] as const) {
+          rows.reset();
+          cards.reset();
+          act(() => controller.onKivoKeyEvent(key));
+          expect([key, rows.count, cards.count]).toEqual([key, 0, 2]);
+        }
+        expect([rowAt(0).dataset.current, rowAt(0).dataset.focusIndex, rowAt(1).dataset.current]).toEqual([
+          'true',
+          '2',
+          'false',
+        ]);
+        const framed = [...container.querySelectorAll('[data-kivo="vod-card"][data-focused="true"]')];
+        expect(framed.map((card) => card.closest('[data-index]')?.getAttribute('data-index'))).toEqual(['2']);
+      } finally {
+        rows.stop();
+        cards.stop();
+      }
+    }));
 });

@@ -1,5 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
+import { useMemo, useRef } from 'preact/hooks';
+import { regionFocusSource, useDataAttributes } from '../../common/components/focus_source';
 import {
   HorizontalScrollList,
   HorizontalScrollListType,
@@ -86,55 +88,68 @@ function TopicList({ controller, rows }: Props & { rows: readonly TopicItem[] })
   );
 }
 
-/** One row; it is handed its record so that a reload, which replaces the rows, redraws it. */
+/**
+ * One row; it is handed its record so that a reload, which replaces the rows, redraws it. A
+ * focus move never re-renders it: its cards follow the row's focus source and its focus
+ * attributes are kept current without a render.
+ */
 const TopicRow = memo(function TopicRow({
   controller,
   index,
   row,
 }: Props & { index: number; row: TopicItem | undefined }) {
-  useUpdate(controller, DynamicSubjectUpdateIds.row(index));
+  const element = useRef<HTMLDivElement>(null);
+  const regions = useMemo(
+    () => [DynamicSubjectUpdateIds.row(index), DynamicSubjectUpdateIds.page] as const,
+    [index],
+  );
+  const attributes = () => {
+    const shown = controller.rows[index];
+    const current = index === controller.currentRow;
+    const focusIndex = current ? controller.currentColumn : (shown?.focusIndex ?? 0);
+    return {
+      'data-current': String(current),
+      'data-focus-index': focusIndex,
+      'data-focus-vod-id': String(shown?.page.items?.[focusIndex]?.vodId),
+    };
+  };
+  useDataAttributes(controller, regions, element, attributes);
   if (!row) return null;
-  const current = index === controller.currentRow;
-  const focusIndex = current ? controller.currentColumn : row.focusIndex;
   return (
     <div
+      ref={element}
       class={styles.row}
       style={{ top: `${rowTop(index)}px`, paddingTop: `${index === 0 ? firstGap : rowGap}px` }}
       data-testid="topic-row"
       data-row={index}
-      data-current={current}
-      data-focus-index={focusIndex}
-      data-focus-vod-id={row.page.items?.[focusIndex]?.vodId}
+      {...attributes()}
     >
       <div class={styles.rowHeader}>
         <span class={styles.rowTitle}>{row.title}</span>
         <RowLoading controller={controller} index={index} row={row} />
       </div>
-      <RowList
-        controller={controller}
-        index={index}
-        row={row}
-        focusIndex={current ? focusIndex : undefined}
-      />
+      <RowList controller={controller} index={index} row={row} />
     </div>
   );
 });
 
 const noTitles: readonly VodModel[] = [];
 
-const RowList = memo(function RowList({
-  controller,
-  index,
-  row,
-  focusIndex,
-}: Props & { index: number; row: TopicItem; focusIndex: number | undefined }) {
+const RowList = memo(function RowList({ controller, index, row }: Props & { index: number; row: TopicItem }) {
   useUpdate(controller, DynamicSubjectUpdateIds.rowList(index));
+  const focusSource = useMemo(
+    () =>
+      regionFocusSource(controller, [DynamicSubjectUpdateIds.row(index), DynamicSubjectUpdateIds.page], () =>
+        index === controller.currentRow ? controller.currentColumn : undefined,
+      ),
+    [controller, index],
+  );
   return (
     <HorizontalScrollList
       type={HorizontalScrollListType.normal}
       controller={row.scrollController}
       vodList={row.page.items ?? noTitles}
-      focusIndex={focusIndex}
+      focusSource={focusSource}
       showTitle={true}
       showRank={false}
     />
