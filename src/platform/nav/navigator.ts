@@ -70,13 +70,24 @@ export interface DialogOptions {
 export const defaultBarrierColor = 'rgba(0, 0, 0, 0.54)';
 
 export interface RouteEntry extends NavRoute {
-  readonly page?: ComponentType;
+  /** The page; absent for a dialog, and for a page route while its code is on its way. */
+  page?: ComponentType;
   readonly render?: () => ComponentChildren;
   readonly barrierColor: string;
   resolve(result: unknown): void;
 }
 
 let nextId = 1;
+
+interface EntrySpec {
+  name: string | null;
+  args: unknown;
+  page?: ComponentType;
+  /** A page route whose page comes later (its code is on its way). */
+  isPage?: boolean;
+  render?: () => ComponentChildren;
+  barrierColor?: string;
+}
 
 /** After the end nothing enters; the caller waits for ever, as in a process that has gone. */
 function never<T>(): Promise<T> {
@@ -151,8 +162,43 @@ class NavigatorImpl {
 
   private pushNamed<T>(name: string, args: unknown): Promise<T | undefined> {
     const def = this.requirePage(name);
-    if (!('page' in def)) return this.whenLoaded(name).then(() => this.pushNamed<T>(name, args));
-    return this.pushEntry<T>({ name, args, page: def.page }, def);
+    if ('page' in def) return this.pushEntry<T>({ name, args, page: def.page }, def);
+    return this.pushLoading<T>(name, args);
+  }
+
+  /**
+   * Pushes a page route whose code is still on its way. The route counts as entered at once:
+   * it is the current route and the observers hand the keys to it, so keys pressed while it
+   * loads reach neither the page below nor a second push. The page below stays painted until
+   * the code is there; then the binding runs and the page is built. A route popped meanwhile
+   * is never built; a failed load pops it again and fails the push.
+   */
+  private pushLoading<T>(name: string, args: unknown): Promise<T | undefined> {
+    if (ProcessState.hasEnded) return never();
+    let route: RouteEntry | undefined;
+    const entered = this.pushEntry<T>({ name, args, page: undefined, isPage: true }, undefined, (made) => {
+      route = made;
+    });
+    const loaded = this.whenLoaded(name).then(
+      (page) => {
+        if (!route || !this.entries.includes(route)) return;
+        route.page = page.page;
+        const scope = Registry.currentScope;
+        Registry.currentScope = route.scope;
+        try {
+          page.binding?.();
+        } finally {
+          Registry.currentScope = scope;
+        }
+        for (const listener of [...this.viewListeners]) listener();
+      },
+      (error: unknown) => {
+        if (route && this.top === route) this.back();
+        else if (route) this.removeEntry(route);
+        throw error;
+      },
+    );
+    return Promise.all([entered, loaded]).then(([result]) => result);
   }
 
   /** Starts loading a route's code so that entering it later does not wait. */
@@ -263,18 +309,14 @@ class NavigatorImpl {
   }
 
   private pushEntry<T>(
-    spec: {
-      name: string | null;
-      args: unknown;
-      page?: ComponentType;
-      render?: () => ComponentChildren;
-      barrierColor?: string;
-    },
+    spec: EntrySpec,
     def?: LoadedPage,
+    made?: (route: RouteEntry) => void,
   ): Promise<T | undefined> {
     if (ProcessState.hasEnded) return never();
     const previous = this.top;
     const entry = this.makeEntry<T>(spec);
+    made?.(entry.route);
     this.entries.push(entry.route);
     Registry.currentScope = entry.route.scope;
     def?.binding?.();
@@ -283,13 +325,18 @@ class NavigatorImpl {
     return entry.promise;
   }
 
-  private makeEntry<T>(spec: {
-    name: string | null;
-    args: unknown;
-    page?: ComponentType;
-    render?: () => ComponentChildren;
-    barrierColor?: string;
-  }): { route: RouteEntry; promise: Promise<T | undefined> } {
+  /** Takes a route out from under the top, as the platform's remove does. */
+  private removeEntry(route: RouteEntry): void {
+    const index = this.entries.indexOf(route);
+    if (index < 0) return;
+    this.entries.splice(index, 1);
+    this.afterChange();
+    const top = this.top;
+    this.notify((observer) => observer.didRemove?.(route, top));
+    Registry.deleteScope(route.scope);
+  }
+
+  private makeEntry<T>(spec: EntrySpec): { route: RouteEntry; promise: Promise<T | undefined> } {
     let resolve: (value: unknown) => void = () => {};
     const promise = new Promise<T | undefined>((done) => {
       resolve = done as (value: unknown) => void;
@@ -299,7 +346,7 @@ class NavigatorImpl {
       id,
       name: spec.name,
       arguments: spec.args,
-      isDialog: spec.page === undefined,
+      isDialog: spec.page === undefined && spec.isPage !== true,
       scope: `route:${id}`,
       page: spec.page,
       render: spec.render,

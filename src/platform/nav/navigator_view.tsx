@@ -9,8 +9,9 @@ export function NavigatorView() {
   useLayoutEffect(() => Nav.subscribe(() => bump(0)), []);
   const stack = Nav.stack;
   let lastPage = -1;
+  // A page whose code is still on its way covers nothing yet: the page below stays painted.
   stack.forEach((entry, index) => {
-    if (!entry.isDialog) lastPage = index;
+    if (entry.page) lastPage = index;
   });
   return (
     <div class={styles.navigator}>
@@ -23,6 +24,7 @@ export function NavigatorView() {
 
 function RouteLayer({ entry, covered }: { entry: RouteEntry; covered: boolean }) {
   const Page = entry.page;
+  if (!Page && !entry.isDialog) return null;
   return (
     <RouteContext.Provider value={entry}>
       {Page ? (

@@ -1,0 +1,129 @@
+import { act, cleanup, render } from '@testing-library/preact';
+import { h } from 'preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type LoadedPage, Nav } from './navigator';
+import { NavigatorView } from './navigator_view';
+
+const blank = () => h('div', null);
+
+describe('routes loaded with their own code', () => {
+  afterEach(() => {
+    cleanup();
+    Nav.reset();
+  });
+
+  it('enters the route once its code has loaded, running its binding first, and loads it once', async () => {
+    const calls: string[] = [];
+    let loads = 0;
+    Nav.setRoutes([
+      { name: '/splash', page: blank },
+      {
+        name: '/main',
+        load: async () => {
+          loads++;
+          return { page: blank, binding: () => calls.push('binding') };
+        },
+      },
+    ]);
+    Nav.addObserver({
+      didPush: (route) => calls.push(`push ${route.name}`),
+      didRemove: (route) => calls.push(`remove ${route.name}`),
+    });
+    void Nav.push('/splash');
+    const preloaded = Nav.preload('/main');
+    const entered = Nav.offAll('/main');
+    expect(Nav.currentRoute).toBe('/splash');
+    await preloaded;
+    await Promise.resolve();
+    expect(Nav.currentRoute).toBe('/main');
+    expect(calls).toEqual(['push /splash', 'binding', 'push /main', 'remove /splash']);
+    expect(loads).toBe(1);
+    Nav.back();
+    await expect(entered).resolves.toBeUndefined();
+  });
+
+  it('tries a failed load again on the next entry', async () => {
+    let attempts = 0;
+    Nav.setRoutes([
+      {
+        name: '/main',
+        load: async () => {
+          attempts++;
+          if (attempts === 1) throw new Error('offline');
+          return { page: blank };
+        },
+      },
+    ]);
+    await expect(Nav.push('/main')).rejects.toThrow('offline');
+    expect(Nav.stack).toEqual([]);
+    void Nav.push('/main');
+    await new Promise((done) => setTimeout(done, 0));
+    expect(Nav.currentRoute).toBe('/main');
+  });
+
+  it('counts a route whose code is on its way as entered: one OK opens one player, Back returns', async () => {
+    let arrive: (page: LoadedPage) => void = () => undefined;
+    const calls: string[] = [];
+    const player = () => h('div', null, 'player');
+    Nav.setRoutes([
+      { name: '/main', page: () => h('div', null, 'main') },
+      { name: '/player', load: () => new Promise<LoadedPage>((done) => (arrive = done)) },
+    ]);
+    // The key hand-off as the product's observer does it: the page below stops hearing keys.
+    let mainHearsKeys = true;
+    Nav.addObserver({
+      didPush: (route) => {
+        calls.push(`push ${route.name}`);
+        if (route.name === '/player') mainHearsKeys = false;
+      },
+      didPop: (route) => {
+        calls.push(`pop ${route.name}`);
+        if (route.name === '/player') mainHearsKeys = true;
+      },
+    });
+    const ok = () => {
+      if (mainHearsKeys) void Nav.push('/player');
+    };
+    const { container } = render(<NavigatorView />);
+    void Nav.push('/main');
+    ok();
+    ok();
+    ok();
+    await act(() => undefined);
+    expect(Nav.currentRoute).toBe('/player');
+    expect(calls).toEqual(['push /main', 'push /player']);
+    // While the code is on its way the page below stays painted.
+    expect(container.textContent).toBe('main');
+    expect(container.querySelector('[data-route="/main"]')?.className).not.toContain('covered');
+
+    await act(async () => {
+      arrive({ page: player, binding: () => calls.push('binding') });
+      await new Promise((done) => setTimeout(done, 0));
+    });
+    expect(Nav.stack.map((route) => route.name)).toEqual(['/main', '/player']);
+    expect(calls).toEqual(['push /main', 'push /player', 'binding']);
+    expect(container.querySelector('[data-route="/player"]')?.textContent).toBe('player');
+    expect(container.querySelector('[data-route="/main"]')?.className).toContain('covered');
+
+    await act(() => Nav.back());
+    expect(Nav.currentRoute).toBe('/main');
+    expect(mainHearsKeys).toBe(true);
+    expect(container.textContent).toBe('main');
+  });
+
+  it('never builds a route popped while its code was on its way', async () => {
+    let arrive: (page: LoadedPage) => void = () => undefined;
+    let bound = false;
+    Nav.setRoutes([
+      { name: '/main', page: blank },
+      { name: '/player', load: () => new Promise<LoadedPage>((done) => (arrive = done)) },
+    ]);
+    void Nav.push('/main');
+    const opened = Nav.push('/player');
+    Nav.back();
+    arrive({ page: blank, binding: () => (bound = true) });
+    await expect(opened).resolves.toBeUndefined();
+    expect(bound).toBe(false);
+    expect(Nav.stack.map((route) => route.name)).toEqual(['/main']);
+  });
+});
