@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PictureLoader } from './picture_loader';
+import { failedAddressPauseMs, PictureLoader } from './picture_loader';
 
 // A browser image that fails for the addresses of a dead host and counts every request.
 const requests: string[] = [];
 const deadHost = 'http://dead.example/';
+// Hosts down for the moment, beside the dead one.
+const hostsDown = new Set<string>();
 
 class FakeImage {
   onload: (() => void) | null = null;
@@ -13,7 +15,8 @@ class FakeImage {
   naturalHeight = 10;
   set src(url: string) {
     requests.push(url);
-    queueMicrotask(() => (url.startsWith(deadHost) ? this.onerror?.() : this.onload?.()));
+    const down = url.startsWith(deadHost) || [...hostsDown].some((host) => url.startsWith(host));
+    queueMicrotask(() => (down ? this.onerror?.() : this.onload?.()));
   }
 }
 
@@ -31,6 +34,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal('Image', FakeImage);
   requests.length = 0;
+  hostsDown.clear();
   PictureLoader.reset();
 });
 
@@ -50,6 +54,30 @@ describe('network pictures of an unreachable host', () => {
     const renewed = `${poster}?t=2`;
     expect(await load(renewed)).toBe('failed');
     expect(requests.filter((url) => url === renewed)).toHaveLength(4);
+  });
+
+  it('a view made after the pause asks a failed address again, with its retries', async () => {
+    const poster = `${deadHost}poster/5.jpg`;
+    expect(await load(poster)).toBe('failed');
+    vi.advanceTimersByTime(failedAddressPauseMs - 1000);
+    expect(await load(poster)).toBe('failed');
+    expect(requests).toHaveLength(4);
+    vi.advanceTimersByTime(1000);
+    expect(await load(poster)).toBe('failed');
+    expect(requests).toHaveLength(8);
+    // That failure starts a new pause.
+    expect(await load(poster)).toBe('failed');
+    expect(requests).toHaveLength(8);
+
+    // A host back after a short outage: the next view after the pause shows the picture.
+    const flakyHost = 'http://flaky.example/';
+    const cover = `${flakyHost}poster/6.jpg`;
+    hostsDown.add(flakyHost);
+    expect(await load(cover)).toBe('failed');
+    hostsDown.clear();
+    expect(await load(cover)).toBe('failed');
+    vi.advanceTimersByTime(failedAddressPauseMs);
+    expect(await load(cover)).toBe('loaded');
   });
 
   it('views asking for one address at the same time share one download', async () => {

@@ -67,21 +67,33 @@ async function reduce(
   }
 }
 
-// Network addresses whose load failed, after its retries. A redraw or a second view of the same
-// address fails at once instead of asking an unreachable host again; a new address (a changed
-// query) is a new load. Forgotten when the browser reports the network back.
-const failedAddresses = new Set<string>();
+// Network addresses whose load failed after its retries, with the time it failed. A redraw or
+// another view of the same address within this pause fails at once instead of asking an
+// unreachable host again (a row recreates its cards as the focus walks it back and forth); a view
+// made after the pause asks again, so a cover lost in a short outage comes back. A new address (a
+// changed query) is a new load. All are forgotten when the browser reports the network back.
+export const failedAddressPauseMs = 30000;
+const failedAddresses = new Map<string, number>();
 const maxFailedAddresses = 2000;
 let forgetsWhenOnline = false;
 // One download per address while it runs, however many views ask for it.
 const runningLoads = new Map<string, Promise<HTMLImageElement>>();
 
+function failedRecently(url: string): boolean {
+  const failedAt = failedAddresses.get(url);
+  if (failedAt === undefined) return false;
+  if (Date.now() - failedAt < failedAddressPauseMs) return true;
+  failedAddresses.delete(url);
+  return false;
+}
+
 function rememberFailure(url: string): void {
+  failedAddresses.delete(url);
   if (failedAddresses.size >= maxFailedAddresses) {
-    const oldest = failedAddresses.values().next();
+    const oldest = failedAddresses.keys().next();
     if (!oldest.done) failedAddresses.delete(oldest.value);
   }
-  failedAddresses.add(url);
+  failedAddresses.set(url, Date.now());
   if (!forgetsWhenOnline && typeof window !== 'undefined') {
     forgetsWhenOnline = true;
     window.addEventListener('online', () => failedAddresses.clear());
@@ -100,7 +112,7 @@ async function decodeWithRetries(url: string, retries: number): Promise<HTMLImag
 }
 
 function decodeNetwork(url: string, retries: number): Promise<HTMLImageElement> {
-  if (failedAddresses.has(url)) return Promise.reject(new Error(`image failed before: ${url.slice(0, 120)}`));
+  if (failedRecently(url)) return Promise.reject(new Error(`image failed before: ${url.slice(0, 120)}`));
   let running = runningLoads.get(url);
   if (!running) {
     running = decodeWithRetries(url, retries).then(
