@@ -22,13 +22,33 @@ const titles = (count: number) =>
     }),
   );
 
+/** happy-dom has no layout: the row is 960 wide and the grid 540 high. */
+function boxOf(element: HTMLElement): { width: number; height: number } {
+  return {
+    width: element.dataset.kivo === 'horizontal-scroll-list' ? 960 : 0,
+    height: element.dataset.kivo === 'grid-scroll-list' ? 540 : 0,
+  };
+}
+
+/** Reports an element's box as soon as it is observed, as a browser does after its layout. */
+class ReportingResizeObserver {
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(element: HTMLElement): void {
+    const entry = { target: element, contentRect: boxOf(element) } as unknown as ResizeObserverEntry;
+    this.callback([entry], this as unknown as ResizeObserver);
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
 beforeEach(() => {
-  // happy-dom has no layout: the row is 960 wide and the grid 540 high.
+  vi.stubGlobal('ResizeObserver', ReportingResizeObserver);
+  // Read by nothing in a key's frame, but still the measure of a new screen size.
   vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.dataset.kivo === 'horizontal-scroll-list' ? 960 : 0;
+    return boxOf(this).width;
   });
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.dataset.kivo === 'grid-scroll-list' ? 540 : 0;
+    return boxOf(this).height;
   });
   vi.spyOn(PictureLoader, 'load').mockImplementation(() => new Promise(() => undefined));
 });
@@ -36,6 +56,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 function indexes(container: Element): number[] {
@@ -111,6 +132,36 @@ describe('HorizontalScrollList', () => {
     expect(indexes(container)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     await act(() => new Promise((done) => setTimeout(done, 400)));
     expect(indexes(container)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
+
+  it('reads no layout when it is built, moved or given more titles: the resize observer measures', async () => {
+    const position = new ScrollPosition();
+    const reads = vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')?.get);
+    reads?.mockClear();
+    const view = render(
+      <HorizontalScrollList
+        type={HorizontalScrollListType.normal}
+        controller={position}
+        vodList={titles(20)}
+        focusIndex={0}
+        showTitle
+        showRank={false}
+      />,
+    );
+    await act(() => position.jumpTo(3 * horizontalScrollListItemExtent));
+    view.rerender(
+      <HorizontalScrollList
+        type={HorizontalScrollListType.normal}
+        controller={position}
+        vodList={titles(30)}
+        focusIndex={4}
+        showTitle
+        showRank={false}
+      />,
+    );
+    expect(reads).not.toHaveBeenCalled();
+    expect(position.viewport).toBe(960);
+    expect(position.extent).toBe(30 * horizontalScrollListItemExtent - 960);
   });
 
   it('frames and grows only the focused card', () => {

@@ -61,6 +61,8 @@ export function useScrollWindow(position: ScrollPosition, options: ScrollWindowO
   const shownRange = useRef(range);
   shownRange.current = range;
   const idle = useRef<(() => void) | null>(null);
+  // The viewport's last measured length, kept while the list's lines change.
+  const measured = useRef<number | null>(null);
 
   useLayoutEffect(() => {
     const cancelIdle = () => {
@@ -102,22 +104,33 @@ export function useScrollWindow(position: ScrollPosition, options: ScrollWindowO
         });
       }
     };
-    const measure = () => {
-      const element = viewportRef.current;
-      if (!element) return;
-      const viewport = axis === 'x' ? element.offsetWidth : element.offsetHeight;
+    const dimensions = (viewport: number) => {
+      measured.current = viewport;
       position.setDimensions(viewport, Math.max(0, lineCount * lineExtent - viewport));
       apply();
     };
+    const measure = () => {
+      const element = viewportRef.current;
+      if (element) dimensions(axis === 'x' ? element.offsetWidth : element.offsetHeight);
+    };
     position.drivenByView = true;
-    measure();
+    // The viewport's size comes from the resize observer, after the browser's own layout: read
+    // here, it would force a layout in the middle of the frame, once per list.
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            const box = entries[entries.length - 1]?.contentRect;
+            if (box) dimensions(axis === 'x' ? box.width : box.height);
+          })
+        : null;
+    if (observer) dimensions(measured.current ?? position.viewport);
+    else measure();
     const unsubscribe = position.subscribe(apply);
     // Cell sizes follow the screen (the plain gaps), so a new screen size redraws the list.
     const stopScreen = Screen.subscribe(() => {
       measure();
       redraw(0);
     });
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     if (observer && viewportRef.current) observer.observe(viewportRef.current);
     return () => {
       cancelIdle();

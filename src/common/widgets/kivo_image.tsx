@@ -131,9 +131,13 @@ function BitmapCanvas(props: { bitmap: ImageBitmap; width: number; height: numbe
   const ref = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const canvas = ref.current;
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return;
-    context.drawImage(props.bitmap, 0, 0);
+    if (!canvas) return;
+    // The bitmap renderer takes the decoded pixels over as they are; a 2D context would
+    // resolve the canvas's style first, a forced style pass in the frame of the key that built
+    // the card.
+    const renderer = canvas.getContext('bitmaprenderer');
+    if (renderer) renderer.transferFromImageBitmap(props.bitmap);
+    else canvas.getContext('2d')?.drawImage(props.bitmap, 0, 0);
     // The canvas keeps the pixels; the bitmap's own copy is not needed any more (its size
     // reads 0 once closed, so the canvas takes the size the load recorded).
     props.bitmap.close();

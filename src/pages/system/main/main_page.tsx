@@ -143,10 +143,17 @@ function NavList({ controller }: { controller: MainController }) {
   useLayoutEffect(() => {
     const box = viewport.current;
     if (!box) return undefined;
-    const measure = () => scroll.setDimensions(box.clientHeight, contentHeight - box.clientHeight);
-    measure();
+    const dimensions = (height: number) => scroll.setDimensions(height, contentHeight - height);
+    // Measured by the resize observer after the browser's layout, not by a read that forces one.
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            const rect = entries[entries.length - 1]?.contentRect;
+            if (rect) dimensions(rect.height);
+          })
+        : null;
+    dimensions(observer ? scroll.viewport : box.clientHeight);
     const stop = scroll.subscribe(() => repaint(0));
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     observer?.observe(box);
     return () => {
       stop();
