@@ -42,6 +42,6 @@ export function chunks(dist: string): Figures {
 }
 
 export const chunkTargets: Record<string, string> = {
-  'first download, JS and CSS, gzipped (KB)': '< 100',
+  'first download, JS and CSS, gzipped (KB)': '<= 82',
   'pages and hls.js in the first download': 'none',
 };

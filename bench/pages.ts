@@ -1,6 +1,8 @@
 // The catalog pages and the user centre: OK on the menu entry to the page's first painted poster,
 // split into the page's own requests and what follows them, and the key-to-paint of a walk on
 // each page beside the bare page of the same run.
+
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import {
   type BenchService,
@@ -15,12 +17,16 @@ import {
   repeatKeys,
   requestsSince,
   resetProbes,
+  root,
   runs,
   walk,
   watchProbes,
 } from './measure';
+import { idleBusy } from './trace';
 
 const pageKeys = Number(process.env.BENCH_PAGE_KEYS ?? 60);
+/** The stretch with no key pressed over which a settled page's main thread is traced. */
+const idleMs = Number(process.env.BENCH_IDLE_MS ?? 2000);
 
 const focusedKey = '[data-key][data-focused="true"]';
 const loadedImage = '[data-kivo="image"][data-state="loaded"]';
@@ -150,13 +156,30 @@ export async function pages(browser: Browser, service: BenchService, rate: numbe
     map.set(name, [...(map.get(name) ?? []), ...values]);
   };
   const bare: number[] = [];
+  const idle = new Map<string, number[]>();
+  const idleAbove = new Map<string, number[]>();
   for (let run = 0; run < runs; run++) {
-    const { page } = await openHome(browser, service, rate);
+    // The floor of the same run: the bare page's main thread with its probes and nothing else.
+    const floor = await newPage(browser, rate);
+    await floor.page.goto(`file://${join(root, 'bench/bare.html')}`);
+    await floor.page.waitForTimeout(500);
+    const floorBusy = await idleBusy(floor.cdp, floor.page, idleMs);
+    add(idle, 'bare page', floorBusy);
+    await floor.page.context().close();
+    const settledBusy = async (label: string) => {
+      const busy = await idleBusy(cdp, page, idleMs);
+      add(idle, label, busy);
+      add(idleAbove, label, busy - floorBusy);
+    };
+
+    const { page, cdp } = await openHome(browser, service, rate);
     await page.waitForTimeout(1500);
+    await settledBusy('home');
     for (const pageCase of pageCases) {
       add(opened, pageCase.label, await openEntry(page, pageCase));
       // The focus growth and the rest of the first screen's pictures settle first.
       await page.waitForTimeout(1200);
+      await settledBusy(pageCase.label);
       await resetProbes(page);
       await walk(page, repeatKeys(pageCase.walk, pageKeys), 260);
       add(keys, pageCase.label, ...(await page.evaluate(() => window.__bench.keyToPaint)));
@@ -178,6 +201,10 @@ export async function pages(browser: Browser, service: BenchService, rate: numbe
       samples.map((s) => s.painted - s.answered),
     );
   }
+  for (const [label, shares] of idle)
+    figures[`${label}: idle main thread busy (%)`] = median(shares.map((share) => share * 100));
+  for (const [label, points] of idleAbove)
+    figures[`${label}: idle busy above the bare page (points)`] = median(points.map((share) => share * 100));
   figures['bare page: key to paint, median (ms)'] = median(bare);
   figures['bare page: key to paint, p95 (ms)'] = percentile(bare, 0.95);
   for (const [label, samples] of keys) Object.assign(figures, keyFigures(label, samples, bare));
@@ -186,7 +213,19 @@ export async function pages(browser: Browser, service: BenchService, rate: numbe
 
 export const pageTargets: Record<string, string> = {};
 for (const label of [...pageCases.map((c) => c.label), 'search keyboard']) {
-  pageTargets[`${label}: first poster beyond requests (ms)`] = '<= 300';
   pageTargets[`${label}: ratio to bare, median`] = '<= 1.1';
   pageTargets[`${label}: ratio to bare, p95`] = '<= 1.5';
 }
+
+/** Targets that differ between the unthrottled run and the one at 4× CPU throttling. */
+const unthrottledPageTargets: Record<string, string> = {};
+const throttledPageTargets: Record<string, string> = {};
+for (const label of ['home', ...pageCases.map((c) => c.label)]) {
+  unthrottledPageTargets[`${label}: first poster beyond requests (ms)`] = '<= 150';
+  throttledPageTargets[`${label}: first poster beyond requests (ms)`] = '<= 300';
+  throttledPageTargets[`${label}: idle busy above the bare page (points)`] = '<= 5';
+}
+export const pageRateTargets: Record<string, Record<string, string>> = {
+  unthrottled: unthrottledPageTargets,
+  '4x CPU throttling': throttledPageTargets,
+};

@@ -153,9 +153,14 @@ export async function player(browser: Browser, service: BenchService, rate: numb
 }
 
 export const playerTargets: Record<string, string> = {
-  'player: OK to time advancing (ms)': '<= 1000 (unthrottled)',
   'player: seek commit to playing again (ms)': '<= 500',
   'player: full screen in and out, pauses or waits': '0',
   'player: full screen in and out, frames over 33 ms': '<= 2 %',
   'player: ratio to bare, median': '<= 1.1',
+  'player: ratio to bare, p95': '<= 1.5',
+};
+
+export const playerRateTargets: Record<string, Record<string, string>> = {
+  unthrottled: { 'player: OK to time advancing (ms)': '<= 300' },
+  '4x CPU throttling': { 'player: OK to time advancing (ms)': '<= 600' },
 };

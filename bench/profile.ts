@@ -5,73 +5,9 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type BenchService, type Figures, newPage, repeatKeys, root, walk } from './measure';
 import { openEntry, openHome, pageCases } from './pages';
+import { mainThreadKinds, perKey, traced } from './trace';
 
 const profileKeys = 24;
-
-/** Trace event names and the kind of work each is counted as. */
-const kinds: Record<string, string> = {
-  FunctionCall: 'script',
-  EvaluateScript: 'script',
-  TimerFire: 'script',
-  EventDispatch: 'script',
-  FireAnimationFrame: 'script',
-  RunMicrotasks: 'script',
-  UpdateLayoutTree: 'style',
-  Layout: 'layout',
-  PrePaint: 'paint',
-  Paint: 'paint',
-  Layerize: 'layers',
-  UpdateLayer: 'layers',
-  UpdateLayerTree: 'layers',
-  CompositeLayers: 'layers',
-  Commit: 'layers',
-};
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  ts: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string };
-}
-
-async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const onData = (data: { value: unknown[] }) => events.push(...(data.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  });
-  await work();
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', onData);
-  return events;
-}
-
-/** Milliseconds of each kind of main-thread work per key; nested events are counted once. */
-function perKey(events: TraceEvent[], keys: number): Record<string, number> {
-  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
-  const totals: Record<string, number> = {};
-  const ends: Record<string, number> = {};
-  const ordered = events
-    .filter((event) => main && event.tid === main.tid && event.pid === main.pid && event.ph === 'X')
-    .sort((a, b) => a.ts - b.ts);
-  for (const event of ordered) {
-    const kind = kinds[event.name];
-    if (!kind || event.dur === undefined) continue;
-    // A function call inside an event dispatch is the same time.
-    if (event.ts < (ends[kind] ?? 0)) continue;
-    ends[kind] = event.ts + event.dur;
-    totals[kind] = (totals[kind] ?? 0) + event.dur / 1000;
-  }
-  for (const kind of Object.keys(totals)) totals[kind] = (totals[kind] as number) / keys;
-  return totals;
-}
 
 /**
  * The walk's work less that of an idle stretch as long (animations and the probes' own frame
@@ -83,9 +19,9 @@ async function profileWalk(page: Page, cdp: CDPSession, keys: string[]): Promise
   const walked = perKey(await traced(cdp, () => walk(page, keys, gapMs)), keys.length);
   const spanMs = Date.now() - started;
   const idle = perKey(await traced(cdp, () => page.waitForTimeout(spanMs)), keys.length);
-  const named = ['script', 'style', 'layout', 'paint', 'layers'];
-  const idleShare = named.reduce((sum, kind) => sum + (idle[kind] ?? 0), 0) / (spanMs / keys.length);
-  return `${named.map((kind) => `${kind} ${((walked[kind] ?? 0) - (idle[kind] ?? 0)).toFixed(1)}`).join(', ')}; idle main thread busy ${(idleShare * 100).toFixed(0)} %`;
+  const idleShare =
+    mainThreadKinds.reduce((sum, kind) => sum + (idle[kind] ?? 0), 0) / (spanMs / keys.length);
+  return `${mainThreadKinds.map((kind) => `${kind} ${((walked[kind] ?? 0) - (idle[kind] ?? 0)).toFixed(1)}`).join(', ')}; idle main thread busy ${(idleShare * 100).toFixed(0)} %`;
 }
 
 export async function profile(browser: Browser, service: BenchService, rate: number): Promise<Figures> {

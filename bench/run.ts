@@ -20,8 +20,8 @@ import {
   walk,
 } from './measure';
 import { memoryTargets, memoryWalk } from './memory';
-import { pages, pageTargets } from './pages';
-import { player, playerTargets } from './player';
+import { pageRateTargets, pages, pageTargets } from './pages';
+import { player, playerRateTargets, playerTargets } from './player';
 import { profile } from './profile';
 
 const dist = join(root, 'dist');
@@ -102,6 +102,9 @@ const timelineScript = `(() => {
     chunkStart: chunk ? chunk.startTime : NaN,
     chunkEnd: chunk ? chunk.responseEnd : NaN,
     firstCard: window.__bench.firstCard,
+    lastAnswer: Math.max(0, ...resources
+      .filter((entry) => entry.name.includes('/api/') && entry.responseEnd <= window.__bench.firstCard)
+      .map((entry) => entry.responseEnd)),
   };
 })()`;
 
@@ -112,6 +115,7 @@ async function startTimeline(page: Page): Promise<Record<string, number>> {
 async function coldStart(browser: Browser, url: string, rate: number): Promise<Figures> {
   const toCard: number[] = [];
   const toSplash: number[] = [];
+  const beyondAnswers: number[] = [];
   const phases = new Map<string, number[]>(startPhases.map((name) => [name, []]));
   const moments = new Map<string, number[]>();
   const add = (map: Map<string, number[]>, name: string, value: number) => {
@@ -127,6 +131,7 @@ async function coldStart(browser: Browser, url: string, rate: number): Promise<F
       ),
     );
     const t = await startTimeline(page);
+    beyondAnswers.push(t.firstCard - t.lastAnswer);
     const spans = [
       t.entry,
       t.lineCheck - t.entry,
@@ -149,6 +154,8 @@ async function coldStart(browser: Browser, url: string, rate: number): Promise<F
   const figures: Figures = {
     'cold start to first poster (ms)': median(toCard),
     'cold start to first paint (ms)': median(toSplash),
+    // As on the other pages: from the last service answer before it to the first poster.
+    'home: first poster beyond requests (ms)': median(beyondAnswers),
   };
   for (const [name, values] of [...phases, ...moments]) figures[name] = median(values);
   return figures;
@@ -296,9 +303,15 @@ const commonTargets: Record<string, string> = {
 };
 
 const rateTargets: Record<string, Record<string, string>> = {
-  unthrottled: { 'cold start to first poster (ms)': '<= 1300' },
+  unthrottled: {
+    'cold start to first poster (ms)': '<= 1150',
+    ...pageRateTargets.unthrottled,
+    ...playerRateTargets.unthrottled,
+  },
   '4x CPU throttling': {
-    'cold start to first poster (ms)': '<= 1900',
+    ...pageRateTargets['4x CPU throttling'],
+    ...playerRateTargets['4x CPU throttling'],
+    'cold start to first poster (ms)': '<= 1600',
     'held Right: frames over 16.7 ms': '<= 5 %',
     'held Down: frames over 16.7 ms': '<= 10 %',
     'held Down: frames over 33 ms': '<= 2 %',
@@ -317,6 +330,50 @@ function format(name: string, value: number | string): string {
   if (name.includes('frames over')) return `${(value * 100).toFixed(1)} %`;
   if (name.includes('ratio to bare')) return value.toFixed(2);
   return value.toFixed(1);
+}
+
+/** Whether a figure meets its target, where the target is a plain bound; undefined otherwise. */
+function meets(name: string, value: number | string, target: string): boolean | undefined {
+  if (typeof value === 'string') return target === value ? true : target === 'none' ? false : undefined;
+  if (!Number.isFinite(value)) return undefined;
+  if (/^0$/.test(target)) return value === 0;
+  const bound = /^(<=|<)\s*([\d.]+)\s*(%)?/.exec(target);
+  if (!bound) return undefined;
+  const shown = name.includes('frames over') ? value * 100 : value;
+  const limit = Number(bound[2]);
+  return bound[1] === '<=' ? shown <= limit : shown < limit;
+}
+
+/** Every figure with a target, unthrottled beside 4×, each with its target and whether it is met. */
+function targetTable(results: Record<string, Figures>): string {
+  const groups = Object.keys(results).filter(
+    (group) => group === 'unthrottled' || group.endsWith('throttling'),
+  );
+  const lines: string[] = [];
+  const cell = (group: string, name: string) => {
+    const value = results[group]?.[name];
+    const target = targetOf(group, name);
+    if (value === undefined) return ''.padEnd(26);
+    const verdict = target ? meets(name, value, target) : undefined;
+    const mark = verdict === undefined ? ' ' : verdict ? '✓' : '✗';
+    return `${format(name, value).padStart(8)} ${mark} ${(target ?? '').padEnd(14)}`;
+  };
+  const names: string[] = [];
+  for (const group of groups)
+    for (const name of Object.keys(results[group] ?? {}))
+      if (!names.includes(name) && groups.some((g) => targetOf(g, name) && results[g]?.[name] !== undefined))
+        names.push(name);
+  lines.push(`  ${'figure'.padEnd(52)} ${groups.map((group) => group.padEnd(26)).join(' ')}`);
+  for (const name of names)
+    lines.push(`  ${name.padEnd(52)} ${groups.map((group) => cell(group, name)).join(' ')}`);
+  for (const [group, figures] of Object.entries(results)) {
+    if (groups.includes(group)) continue;
+    for (const name of Object.keys(figures)) {
+      const target = targetOf(group, name);
+      if (target) lines.push(`  ${name.padEnd(52)} ${cell(group, name)}`);
+    }
+  }
+  return lines.join('\n');
 }
 
 async function main(): Promise<void> {
@@ -364,10 +421,11 @@ async function main(): Promise<void> {
     for (const [name, value] of Object.entries(figures)) {
       const target = targetOf(group, name);
       process.stdout.write(
-        `  ${name.padEnd(48)} ${format(name, value).padStart(10)}   ${target ? `target ${target}` : ''}\n`,
+        `  ${name.padEnd(52)} ${format(name, value).padStart(10)}   ${target ? `target ${target}` : ''}\n`,
       );
     }
   }
+  process.stdout.write(`\ntargets\n${targetTable(results)}\n`);
   mkdirSync(join(root, 'bench/results'), { recursive: true });
   writeFileSync(join(root, 'bench/results/results.json'), `${JSON.stringify(results, null, 2)}\n`);
   process.stdout.write('\nwritten to bench/results/results.json\n');
