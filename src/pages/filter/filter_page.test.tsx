@@ -1,5 +1,6 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cardBuilds, countBuilds, withStageSize } from '../../common/components/render_count_test_support';
 import { installFakeMainShell } from '../../common/contracts/content_page_test_support';
 import { MainChannelIds } from '../../common/contracts/main_page_entries';
 import { FilterOptionsModel } from '../../common/models/global/filter_options_model';
@@ -7,6 +8,7 @@ import { VodModel } from '../../common/models/global/vod_model';
 import { QueryValueList } from '../../common/models/request/filter_get_query_now_req_model';
 import { FilterValueListRes } from '../../common/models/response/search_filter_model_res';
 import { titlesFrom } from '../../common/services/scripted_http_test_support';
+import { type LogicalKey, LogicalKeys } from '../../platform/keys';
 import { Registry } from '../../platform/state/registry';
 import { FilterController } from './filter_controller';
 import { FilterPage } from './filter_page';
@@ -143,4 +145,41 @@ describe('the filter page view', () => {
     };
     expect(Object.entries(found).filter(([, element]) => element)).toEqual([[shown, expect.anything()]]);
   });
+
+  it('repaints only the pills and cards whose focus changed on a focus move', () =>
+    withStageSize(() => {
+      show((c) => {
+        withRows(c);
+        c.vodList = titlesFrom(1, 20).map((json) => VodModel.fromJson(json));
+      });
+      const container = renderPage();
+      const pills = countBuilds((props) => props['data-pill'] !== undefined);
+      const cards = cardBuilds();
+      try {
+        const moves: [LogicalKey, number, number][] = [
+          [LogicalKeys.arrowRight, 2, 0],
+          [LogicalKeys.arrowRight, 2, 0],
+          [LogicalKeys.arrowLeft, 2, 0],
+          [LogicalKeys.arrowDown, 2, 0],
+          [LogicalKeys.arrowDown, 2, 0],
+          // Into the grid: the focused pill goes, the first card grows.
+          [LogicalKeys.arrowDown, 1, 1],
+          [LogicalKeys.arrowRight, 0, 2],
+          [LogicalKeys.arrowRight, 0, 2],
+        ];
+        for (const [key, pillRenders, cardRenders] of moves) {
+          pills.reset();
+          cards.reset();
+          act(() => controller.onKivoKeyEvent(key));
+          expect([key, pills.count, cards.count]).toEqual([key, pillRenders, cardRenders]);
+        }
+        const result = container.querySelector('[data-testid="filter-result"]') as HTMLElement;
+        expect(result.dataset.focusIndex).toBe('2');
+        const framed = [...result.querySelectorAll('[data-kivo="vod-card"][data-focused="true"]')];
+        expect(framed.map((card) => card.closest('[data-index]')?.getAttribute('data-index'))).toEqual(['2']);
+      } finally {
+        pills.stop();
+        cards.stop();
+      }
+    }));
 });

@@ -1,5 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
+import { useMemo, useRef } from 'preact/hooks';
+import { regionFocusSource, useDataAttributes } from '../../common/components/focus_source';
 import { GridScrollList } from '../../common/components/grid_scroll_list';
 import { useHorizontalTrack } from '../../common/components/horizontal_track';
 import { NoDataView } from '../../common/components/no_data_view';
@@ -10,7 +12,7 @@ import { KivoLoadingBarScale, KivoLoadingBarScalePresets } from '../../common/wi
 import { LoadingMark } from '../../common/widgets/loading_mark';
 import { PageLoading } from '../../common/widgets/page_loading';
 import { useController } from '../../platform/nav/route_context';
-import { useUpdate } from '../../platform/state/use_update';
+import { useUpdate, useUpdateWhen } from '../../platform/state/use_update';
 import { FilterController, type FilterUpdateId, pillWidth } from './filter_controller';
 import styles from './filter_page.module.css';
 
@@ -87,7 +89,9 @@ const TopArea = memo(function TopArea({ controller }: Props) {
 
 /** The result area sits under the rows, or moves up under the summary bar (by a transform only). */
 const ResultSlot = memo(function ResultSlot({ controller }: Props) {
-  useRegion(controller, 'filter_query_view');
+  const drawn = () => [controller.focusArea, controller.filterOptions.length];
+  useUpdateWhen(controller, 'filter', drawn);
+  useUpdateWhen(controller, 'filter_query_view', drawn);
   const shift = controller.focusArea === 0 ? rowsHeight(controller.filterOptions.length) - summaryHeight : 0;
   return (
     <div
@@ -99,40 +103,30 @@ const ResultSlot = memo(function ResultSlot({ controller }: Props) {
   );
 });
 
+/** The option rows; re-rendered only with new rows, as each pill follows its own state. */
 const QueryView = memo(function QueryView({ controller }: Props) {
-  useRegion(controller, 'filter_query_view');
-  const { row: focusRow, column: focusColumn } = controller.rowFocus;
-  const rowsFocused = controller.focusArea === 0;
+  const drawn = () => [controller.filterOptions, ...controller.filterOptions];
+  useUpdateWhen(controller, 'filter', drawn);
+  useUpdateWhen(controller, 'filter_query_view', drawn);
   return (
     <div class={styles.rows} style={{ paddingTop: `${rowsTopGap}px` }}>
       {controller.filterOptions.map((row, index) => (
         <OptionRow
           // A rebuilt row is a new row: its pills and scroll start afresh.
           key={`${index}:${row.filterKey}:${row.options.length}`}
+          controller={controller}
           row={row}
           index={index}
-          value={controller.queryValueList[index]?.filerValue}
-          focusColumn={rowsFocused && index === focusRow ? focusColumn : -1}
         />
       ))}
     </div>
   );
 });
 
-interface OptionRowProps {
-  row: FilterOptionsModel;
-  index: number;
-  value: string | undefined;
-  focusColumn: number;
-}
+type RowProps = Props & { row: FilterOptionsModel; index: number };
 
-function OptionRow({ row, index, value, focusColumn }: OptionRowProps) {
+const OptionRow = memo(function OptionRow({ controller, row, index }: RowProps) {
   const pinned = row.options[0]?.id === '-1';
-  const stateOf = (column: number): PillState => {
-    if (column === focusColumn) return 'focused';
-    if (value !== undefined && row.options[column]?.id === value) return 'chosen';
-    return 'normal';
-  };
   return (
     <div
       class={styles.line}
@@ -141,26 +135,22 @@ function OptionRow({ row, index, value, focusColumn }: OptionRowProps) {
       data-row={index}
       data-key={row.filterKey}
     >
-      {pinned ? <Pill name={row.options[0].name} column={0} state={stateOf(0)} /> : null}
-      {row.options.length > 0 ? <PillList row={row} pinned={pinned} stateOf={stateOf} /> : null}
+      {pinned ? <Pill controller={controller} row={row} index={index} column={0} /> : null}
+      {row.options.length > 0 ? (
+        <PillList controller={controller} row={row} index={index} pinned={pinned} />
+      ) : null}
     </div>
   );
-}
+});
 
 /** The pills that scroll through the row's scroll position; entry 0 is empty when it is pinned. */
-function PillList(props: {
-  row: FilterOptionsModel;
-  pinned: boolean;
-  stateOf: (column: number) => PillState;
-}) {
-  const { row, pinned, stateOf } = props;
+function PillList({ controller, row, index, pinned }: RowProps & { pinned: boolean }) {
   const first = pinned ? 1 : 0;
   const pills = [];
   let contentWidth = 0;
   for (let column = first; column < row.options.length; column++) {
-    const name = row.options[column].name;
-    contentWidth += pillWidth(name);
-    pills.push(<Pill key={column} name={name} column={column} state={stateOf(column)} />);
+    contentWidth += pillWidth(row.options[column].name);
+    pills.push(<Pill key={column} controller={controller} row={row} index={index} column={column} />);
   }
   const { viewportRef, trackRef } = useHorizontalTrack(row.scrollController, contentWidth);
   return (
@@ -180,18 +170,32 @@ const pillClass: Record<PillState, string> = {
   normal: styles.pill,
 };
 
-function Pill(props: { name: string | undefined; column: number; state: PillState }) {
+function pillStateOf(controller: FilterController, index: number, column: number): PillState {
+  const focus = controller.rowFocus;
+  if (controller.focusArea === 0 && focus.row === index && focus.column === column) return 'focused';
+  const value = controller.queryValueList[index]?.filerValue;
+  if (value !== undefined && controller.filterOptions[index]?.options[column]?.id === value) return 'chosen';
+  return 'normal';
+}
+
+/** One pill; it re-renders only when its own state changes. */
+const Pill = memo(function Pill({ controller, row, index, column }: RowProps & { column: number }) {
+  const drawn = () => [pillStateOf(controller, index, column)];
+  useUpdateWhen(controller, 'filter', drawn);
+  useUpdateWhen(controller, 'filter_query_view', drawn);
+  const state = pillStateOf(controller, index, column);
+  const name = row.options[column]?.name;
   return (
     <div
-      class={pillClass[props.state]}
-      style={{ width: `${pillWidth(props.name)}px` }}
-      data-pill={props.column}
-      data-state={props.state}
+      class={pillClass[state]}
+      style={{ width: `${pillWidth(name)}px` }}
+      data-pill={column}
+      data-state={state}
     >
-      {props.name ?? ''}
+      {name ?? ''}
     </div>
   );
-}
+});
 
 /** The chosen options in one line, balanced between an empty box and the small loader. */
 function SummaryBar({ controller }: Props) {
@@ -214,22 +218,51 @@ const QueryText = memo(function QueryText({ controller }: Props) {
 });
 
 const SummaryLoading = memo(function SummaryLoading({ controller }: Props) {
-  useRegion(controller, 'filter_loading');
-  useUpdate(controller, 'filter_list_page');
+  const drawn = () => [controller.isLoading];
+  useUpdateWhen(controller, 'filter', drawn);
+  useUpdateWhen(controller, 'filter_loading', drawn);
+  useUpdateWhen(controller, 'filter_list_page', drawn);
   return <LoadingMark class={styles.summaryLoading} loading={controller.isLoading} />;
 });
 
-const ResultArea = memo(function ResultArea({ controller }: Props) {
-  useRegion(controller, 'filter_list_page');
+type ResultContent = 'loader' | 'empty' | 'grid';
+
+function resultContentOf(controller: FilterController): ResultContent {
   const { isLoading, vodList } = controller;
+  if (isLoading && vodList.length === 0) return 'loader';
+  if (!isLoading && vodList.length === 0 && !controller._hasNext) return 'empty';
+  return 'grid';
+}
+
+const resultRegions = ['filter', 'filter_list_page'] as const;
+
+/** The result area re-renders only when what it shows changes; the grid's cards follow the focus themselves. */
+const ResultArea = memo(function ResultArea({ controller }: Props) {
+  const drawn = () => [resultContentOf(controller), controller.vodList];
+  useUpdateWhen(controller, 'filter', drawn);
+  useUpdateWhen(controller, 'filter_list_page', drawn);
+  const focusSource = useMemo(
+    () =>
+      regionFocusSource(controller, resultRegions, () =>
+        controller.focusArea === 1 ? controller.gridFocus : undefined,
+      ),
+    [controller],
+  );
+  const element = useRef<HTMLDivElement>(null);
+  const attributes = () => ({
+    'data-count': controller.vodList.length,
+    'data-focus-index': controller.focusArea === 1 ? controller.gridFocus : -1,
+  });
+  useDataAttributes(controller, resultRegions, element, attributes);
+  const shown = resultContentOf(controller);
   let content: ComponentChildren;
-  if (isLoading && vodList.length === 0) {
+  if (shown === 'loader') {
     content = (
       <div class={styles.resultLoading} data-testid="filter-result-loading">
         <KivoLoadingBarScale {...KivoLoadingBarScalePresets.large} />
       </div>
     );
-  } else if (!isLoading && vodList.length === 0 && !controller._hasNext) {
+  } else if (shown === 'empty') {
     content = (
       <div class={styles.empty}>
         <NoDataView />
@@ -239,18 +272,14 @@ const ResultArea = memo(function ResultArea({ controller }: Props) {
     content = (
       <GridScrollList
         controller={controller.scrollController}
-        vodList={vodList}
-        focusIndex={controller.focusArea === 1 ? controller.gridFocus : -1}
+        vodList={controller.vodList}
+        focusIndex={-1}
+        focusSource={focusSource}
       />
     );
   }
   return (
-    <div
-      class={styles.result}
-      data-testid="filter-result"
-      data-count={vodList.length}
-      data-focus-index={controller.focusArea === 1 ? controller.gridFocus : -1}
-    >
+    <div ref={element} class={styles.result} data-testid="filter-result" {...attributes()}>
       {content}
     </div>
   );
