@@ -170,6 +170,30 @@ describe('web video player', () => {
     expect(done.position).toBeCloseTo(50, 0);
   });
 
+  it.each([
+    ['asks a stalled segment again and plays on', 1, 'v.position > 12 && v.isPlaying'],
+    ['ends in an error when the segment never arrives', 20, 'v.errorDescription !== null'],
+  ])(
+    '%s',
+    async (_name, count, reached) => {
+      // Headers, a few bytes, then silence for ever.
+      await service.control('faults', {
+        kind: 'stall',
+        path: '/media/long/seg002.m4s',
+        afterBytes: 100,
+        count,
+      });
+      expect(await open('/media/long/index.m3u8')).toBe('ok');
+      const end = await waitForValue(reached, 50000);
+      expect(end.isBuffering).toBe(false);
+      if (count === 1) expect(end.errorDescription).toBeNull();
+      else expect(end.errorDescription).toMatch(/timeout/i);
+      const asked = await service.control<unknown[]>('requests?path=/media/long/seg002.m4s');
+      expect(asked.length).toBeGreaterThan(1);
+    },
+    60000,
+  );
+
   it('fails on an address that answers 404', async () => {
     expect(await open('/media/missing/index.m3u8')).toMatch(/^failed: .*(404|manifest)/i);
   });

@@ -27,6 +27,10 @@ export type VideoPlayerListener = () => void;
 export interface VideoPlayerOptions {
   /** Initialisation fails when the first frame is not known within this time. */
   initTimeoutMs?: number;
+  /** Longest wait for the headers of a playlist or segment before it is asked again. */
+  connectTimeoutMs?: number;
+  /** Longest silence while a playlist or segment body arrives before it is asked again. */
+  receiveTimeoutMs?: number;
 }
 
 export interface VideoPlayer {

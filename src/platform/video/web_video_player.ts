@@ -2,6 +2,7 @@
 // Media Source Extensions exist (loaded only when the first player starts), else by the
 // browser's own HLS, else as a plain source. The snapshot is rebuilt from media events.
 import type HlsType from 'hls.js';
+import type { HlsConfig, LoaderConfig, LoadPolicy } from 'hls.js';
 import { debugPrint } from '../debug_log';
 import {
   type BufferedRange,
@@ -26,6 +27,14 @@ function loadHls(): Promise<HlsClass> {
 }
 
 const defaultInitTimeoutMs = 20000;
+const defaultConnectTimeoutMs = 30000;
+const defaultReceiveTimeoutMs = 5000;
+/**
+ * A load that timed out is asked again once by the loader; hls.js then asks for a segment
+ * once more before it gives up, so a segment that never arrives ends in an error after about
+ * four silences instead of hanging on.
+ */
+const timeoutRetries = 1;
 /** hls.js documents one media recovery per failure burst; a second within this span is given up. */
 const mediaRecoveryGapMs = 5000;
 
@@ -47,6 +56,59 @@ const mediaEvents = [
   'stalled',
   'emptied',
 ] as const;
+
+type XhrLoaderClass = new (config: HlsConfig) => { destroy(): void };
+
+/**
+ * hls.js's own loader with the client's receive time-out: after the headers, a body that
+ * sends nothing for `silenceMs` counts as timed out (hls.js alone only caps the whole load).
+ */
+function silenceAwareLoader(Base: XhrLoaderClass, silenceMs: number): XhrLoaderClass {
+  return class SilenceAwareLoader extends Base {
+    private silenceTimer: ReturnType<typeof setTimeout> | undefined;
+
+    constructor(config: HlsConfig) {
+      const hooks: { watch: (xhr: XMLHttpRequest) => void } = { watch: () => undefined };
+      const ownSetup = config.xhrSetup;
+      super({
+        ...config,
+        xhrSetup: (xhr, url, context) => {
+          hooks.watch(xhr);
+          return ownSetup?.(xhr, url, context);
+        },
+      });
+      hooks.watch = (xhr) => this.watch(xhr);
+    }
+
+    override destroy(): void {
+      clearTimeout(this.silenceTimer);
+      super.destroy();
+    }
+
+    private watch(xhr: XMLHttpRequest): void {
+      const arm = () => {
+        clearTimeout(this.silenceTimer);
+        if (xhr.readyState < 2 || xhr.readyState === 4) return;
+        this.silenceTimer = setTimeout(() => {
+          // The loader's own time-out path: asked again, or reported as a time-out.
+          (this as unknown as { loadtimeout(): void }).loadtimeout();
+        }, silenceMs);
+      };
+      xhr.addEventListener('readystatechange', arm);
+      xhr.addEventListener('progress', arm);
+      xhr.addEventListener('loadend', () => clearTimeout(this.silenceTimer));
+    }
+  };
+}
+
+function loadPolicy(base: LoadPolicy, connectTimeoutMs: number): LoadPolicy {
+  const policy: LoaderConfig = {
+    ...base.default,
+    maxTimeToFirstByteMs: connectTimeoutMs,
+    timeoutRetry: { maxNumRetry: timeoutRetries, retryDelayMs: 500, maxRetryDelayMs: 500 },
+  };
+  return { default: policy };
+}
 
 function isHlsAddress(address: string): boolean {
   const path = address.split(/[?#]/)[0] ?? '';
@@ -199,7 +261,19 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   private attachHls(Hls: HlsClass): void {
-    const hls = new Hls({ enableWorker: true });
+    const defaults = Hls.DefaultConfig;
+    const connectMs = this.options.connectTimeoutMs ?? defaultConnectTimeoutMs;
+    const hls = new Hls({
+      enableWorker: true,
+      loader: silenceAwareLoader(
+        defaults.loader as unknown as XhrLoaderClass,
+        this.options.receiveTimeoutMs ?? defaultReceiveTimeoutMs,
+      ) as unknown as HlsConfig['loader'],
+      manifestLoadPolicy: loadPolicy(defaults.manifestLoadPolicy, connectMs),
+      playlistLoadPolicy: loadPolicy(defaults.playlistLoadPolicy, connectMs),
+      fragLoadPolicy: loadPolicy(defaults.fragLoadPolicy, connectMs),
+      keyLoadPolicy: loadPolicy(defaults.keyLoadPolicy, connectMs),
+    });
     this.hls = hls;
     hls.on(Hls.Events.ERROR, (_event, data) => {
       if (!data.fatal || this.disposed) return;

@@ -3,13 +3,22 @@ import type { EpItemModel } from '../../../common/models/response/vod_detail_res
 import { debugPrint } from '../../../platform/debug_log';
 import type { AppLifecycleState } from '../../../platform/lifecycle';
 import { createVideoPlayer } from '../../../platform/video/create_video_player';
-import type { VideoPlayer } from '../../../platform/video/video_player';
+import type { VideoPlayer, VideoPlayerOptions } from '../../../platform/video/video_player';
 import { currentKeepAwake } from '../../../platform/wake_lock';
 import { LeftBottomTipsModel } from './left_bottom_tips_model';
 import type { PlayerController } from './player_controller';
 import { LeftBottomTipTypes, PlayerFocusIds, PlayerUpdateIds } from './player_ids';
 import { playingLine } from './player_playing';
 import { Stopwatch } from './stopwatch';
+
+/** The player's load limits follow the client's own HTTP time-outs. */
+function videoPlayerOptions(): VideoPlayerOptions {
+  return {
+    initTimeoutMs: Settings.videoInitTimeoutMs,
+    connectTimeoutMs: Settings.connectTimeoutMs,
+    receiveTimeoutMs: Settings.receiveTimeoutMs,
+  };
+}
 
 const ids = PlayerUpdateIds;
 
@@ -122,7 +131,7 @@ export class PlayerVideo {
       this.player.isInitializing = false;
       return;
     }
-    const player = createVideoPlayer(address, { initTimeoutMs: Settings.videoInitTimeoutMs });
+    const player = createVideoPlayer(address, videoPlayerOptions());
     this.player.videoPlayer = player;
     debugPrint('a---> 正在初始化');
     this.player.isInitializing = true;
@@ -206,7 +215,7 @@ export class PlayerVideo {
     const generation = ++this.generation;
     const epId = this.player.playingEpId;
     this.dropReload();
-    const next = createVideoPlayer(address, { initTimeoutMs: Settings.videoInitTimeoutMs });
+    const next = createVideoPlayer(address, videoPlayerOptions());
     this.reloadPlayer = next;
     this.player.isInitializing = true;
     this.player.stallWatch.holdOff();
