@@ -394,22 +394,52 @@ describe('against the service', () => {
       expect(tip(player)?.seconds ?? 0).toBe(0);
     });
 
-    it('one switch at a time, none during an episode load, none to the resolution playing or past the list', async () => {
+    it.each([
+      ['720P', [1], [2, 1, 2], 2],
+      ['720P, then 480P', [1, 0], [2, 1], 1],
+    ])(
+      'one switch at a time: picked during a switch, %s runs only as the last pick after it',
+      async (_name, picks, asked, ending) => {
+        const player = await loggedIn();
+        const switching = player.toggleResolution(0);
+        // A locked resolution and one past the list only toast or do nothing; they wait for nothing.
+        await player.toggleResolution(2);
+        await player.toggleResolution(-1);
+        for (const index of picks) await player.toggleResolution(index);
+        await until(() => bed.players.created.length === 2, 'the second player');
+        lastFake().completeInit();
+        await switching;
+        if (ending === 2) {
+          await until(() => bed.players.created.length === 3, 'the third player');
+          lastFake().completeInit();
+          await until(() => player.vodResolution === 2, 'the switch back');
+        }
+        expect(player.vodResolution).toBe(ending);
+        expect((await requests(playAddress)).map((row) => bodyOf(row).vodResolution)).toEqual(asked);
+        expect(bed.players.live).toHaveLength(1);
+      },
+    );
+
+    it('a pick during an episode load runs once the episode has its address', async () => {
       const player = await loggedIn();
-      const switching = player.toggleResolution(0);
-      void player.toggleResolution(2);
-      await player.toggleResolution(1);
-      await player.toggleResolution(-1);
-      await until(() => bed.players.created.length === 2, 'the second player');
-      lastFake().completeInit();
-      await switching;
       await fault({ kind: 'delay', path: '/v1/api/vodInfo/getEpDetail', ms: 3000 });
       player.toggleEp(ep(1, 2));
-      await player.toggleResolution(1);
+      await player.toggleResolution(0);
       await faultsTaken();
-      const asked = (await requests(playAddress)).map((row) => bodyOf(row).vodResolution);
-      expect(asked).toEqual([2, 1]);
+      expect((await requests(playAddress)).map((row) => bodyOf(row).vodResolution)).toEqual([2]);
       await vi.advanceTimersByTimeAsync(3000);
+      await vi.waitFor(
+        async () =>
+          expect((await requests(playAddress)).map((row) => bodyOf(row).vodResolution)).toEqual([2, 2, 1]),
+        { timeout: 5000, interval: 5 },
+      );
+      await until(
+        () => bed.players.live.some((fake) => fake.isInitPending && fake.dataSource.includes('/240/')),
+        'the 480P player',
+      );
+      bed.players.live.find((fake) => fake.dataSource.includes('/240/'))?.completeInit();
+      await until(() => player.vodResolution === 1, 'the switch');
+      expect(player.playingEpId).toBe(ep(1, 2));
     });
 
     it.each([

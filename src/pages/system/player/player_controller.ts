@@ -172,6 +172,8 @@ export class PlayerController
   private _toLoginTimer: ReturnType<typeof setTimeout> | undefined;
   private _favoriteBusy = false;
   private _resolutionSwitching = false;
+  /** The viewer's last resolution pick while other work ran; it runs when that work ends. */
+  private _pendingResolution: number | undefined;
 
   // The concerns the controller delegates to; each keeps its own state and ends with the page.
   /** The one-second clock; each second goes to the owners below, in the order of `_tick`. */
@@ -352,6 +354,7 @@ export class PlayerController
     this.playingPlayerKind = undefined;
     this.vodResolution = undefined;
     this.resolutionItems = [];
+    this._pendingResolution = undefined;
     this.playUrl = undefined;
     this.epGroups = [[]];
     this.epGroupIndex = 0;
@@ -486,6 +489,7 @@ export class PlayerController
       this.epLoading = false;
       debugPrint(`----- ${String(error)}`);
       this._showEpisodeFailureHint();
+      this._runPendingResolution();
     }
   }
 
@@ -503,6 +507,7 @@ export class PlayerController
     this._checkEpisode(episode);
     this.epLoading = false;
     void this.initPlayerController();
+    this._runPendingResolution();
   }
 
   private _checkEpisode(episode: number): void {
@@ -880,6 +885,7 @@ export class PlayerController
       debugPrint(`----- ${String(error)}`);
       this.epLoading = false;
       this._showEpisodeFailureHint();
+      this._runPendingResolution();
     });
   }
 
@@ -901,11 +907,12 @@ export class PlayerController
   /**
    * Switches to item `index` of `resolutionItems`: a second player for its address is
    * swapped in, the old one plays until then. One switch at a time, and none while an
-   * episode loads (its address request would be cancelled).
+   * episode loads (its address request would be cancelled): a pick meanwhile waits, and only
+   * the last one runs when that work ends.
    */
   async toggleResolution(index: number): Promise<void> {
     const item = this.resolutionItems[index];
-    if (!item || item.vodResolution === this.vodResolution) return;
+    if (!item) return;
     const name = item.vodResolutionName;
     if (!item.canPlay) {
       if (item.playPower === 2) void ToolsUtils.showToast(`${name}-分辨率需登录才可播放`);
@@ -913,9 +920,12 @@ export class PlayerController
       return;
     }
     if (this._resolutionSwitching || this.epLoading) {
-      debugPrint(`a---> 分辨率切换进行中，忽略 ${name}`);
+      // Even the resolution playing now: the later pick replaces an earlier one.
+      debugPrint(`a---> 分辨率切换进行中，稍后切换为 ${name}`);
+      this._pendingResolution = item.vodResolution;
       return;
     }
+    if (item.vodResolution === this.vodResolution) return;
     this._resolutionSwitching = true;
     const epId = this.playingEpId;
     const playingAddress = this.playUrl;
@@ -945,6 +955,20 @@ export class PlayerController
     this.updateLeftBottomTipsList(
       new LeftBottomTipsModel(text, sameEpisode ? 5 : 0, LeftBottomTipTypes.resolution),
     );
+    this._runPendingResolution();
+  }
+
+  /** Runs the pick that waited, when nothing else runs; the episode now playing may not offer it. */
+  private _runPendingResolution(): void {
+    const wanted = this._pendingResolution;
+    if (wanted === undefined || this._resolutionSwitching || this.epLoading || this.isClosed) return;
+    this._pendingResolution = undefined;
+    const index = this.resolutionItems.findIndex((item) => item.vodResolution === wanted);
+    if (index < 0) {
+      debugPrint(`a---> 分辨率 ${wanted} 已不可选`);
+      return;
+    }
+    void this.toggleResolution(index);
   }
 
   updateLeftBottomTipsList(tip: LeftBottomTipsModel): void {
