@@ -124,11 +124,11 @@ describe('player', () => {
   });
 
   it('reports a segment held 15 s once as slow', async () => {
+    // Sent slowly rather than held silent: a silent body is asked again after the receive time-out.
     await service.control('faults', {
-      kind: 'stall',
+      kind: 'throttle',
       path: '/media/long/seg001.m4s',
-      ms: 15000,
-      afterBytes: 100,
+      bytesPerSecond: 4000,
     });
     await openFromAd(1002);
     await expect

@@ -206,13 +206,13 @@ describe('player full screen', () => {
     },
   );
   it('offers another line after three long stalls; "切换线路" leaves full screen for the line chip', async () => {
-    // Three segments in a row held 11 s each: three stalls of 7 s or more within three minutes.
+    // Three segments in a row sent slowly, about 11 s each: three stalls of 7 s or more within
+    // three minutes (a silent body would be asked again after the receive time-out).
     for (const segment of ['seg001', 'seg002', 'seg003']) {
       await service.control('faults', {
-        kind: 'stall',
+        kind: 'throttle',
         path: `/media/long/${segment}.m4s`,
-        ms: 11000,
-        afterBytes: 100,
+        bytesPerSecond: 5600,
       });
     }
     const tv = await fullscreen(1002);
