@@ -128,6 +128,10 @@ describe('the sub-channel page view', () => {
     });
     const chips = countBuilds((props) => props['data-testid'] === 'sub-channel-tab');
     const cards = cardBuilds();
+    // The bar and the grid themselves never re-render.
+    const lists = countBuilds(
+      (props) => props['data-testid'] === 'sub-channel-tabs' || props['data-kivo'] === 'grid-scroll-list',
+    );
     const focusedCards = () =>
       [...container.querySelectorAll('[data-kivo="vod-card"][data-focused="true"]')].map((card) =>
         card.closest('[data-index]')?.getAttribute('data-index'),
@@ -145,8 +149,9 @@ describe('the sub-channel page view', () => {
       for (const [key, chipRenders, cardRenders] of moves) {
         chips.reset();
         cards.reset();
+        lists.reset();
         act(() => controller.onKivoKeyEvent(key));
-        expect([chips.count, cards.count]).toEqual([chipRenders, cardRenders]);
+        expect([chips.count, cards.count, lists.count]).toEqual([chipRenders, cardRenders, 0]);
       }
       expect(focusedCards()).toEqual(['1']);
       const bar = container.querySelector('[data-testid="sub-channel-tabs"]') as HTMLElement;
@@ -161,6 +166,7 @@ describe('the sub-channel page view', () => {
     } finally {
       chips.stop();
       cards.stop();
+      lists.stop();
     }
   });
 });

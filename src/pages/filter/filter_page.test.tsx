@@ -155,6 +155,10 @@ describe('the filter page view', () => {
       const container = renderPage();
       const pills = countBuilds((props) => props['data-pill'] !== undefined);
       const cards = cardBuilds();
+      // The rows and the grid themselves never re-render.
+      const lists = countBuilds(
+        (props) => props['data-testid'] === 'filter-row' || props['data-kivo'] === 'grid-scroll-list',
+      );
       try {
         const moves: [LogicalKey, number, number][] = [
           [LogicalKeys.arrowRight, 2, 0],
@@ -170,8 +174,9 @@ describe('the filter page view', () => {
         for (const [key, pillRenders, cardRenders] of moves) {
           pills.reset();
           cards.reset();
+          lists.reset();
           act(() => controller.onKivoKeyEvent(key));
-          expect([key, pills.count, cards.count]).toEqual([key, pillRenders, cardRenders]);
+          expect([key, pills.count, cards.count, lists.count]).toEqual([key, pillRenders, cardRenders, 0]);
         }
         const result = container.querySelector('[data-testid="filter-result"]') as HTMLElement;
         expect(result.dataset.focusIndex).toBe('2');
@@ -180,6 +185,7 @@ describe('the filter page view', () => {
       } finally {
         pills.stop();
         cards.stop();
+        lists.stop();
       }
     }));
 });

@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cardBuilds, countBuilds, withStageSize } from '../../common/components/render_count_test_support';
 import { installFakeMainShell } from '../../common/contracts/content_page_test_support';
 import { MainChannelIds } from '../../common/contracts/main_page_entries';
 import { VodModel } from '../../common/models/global/vod_model';
 import { Storage } from '../../common/utils/storage';
+import { type LogicalKey, LogicalKeys } from '../../platform/keys';
 import { Registry } from '../../platform/state/registry';
 import { SearchIndexController } from './search_index_controller';
 import { SearchIndexPage } from './search_index_page';
@@ -99,4 +101,57 @@ describe('the search page view', () => {
         ?.getAttribute('data-focused'),
     ).toBe('true');
   });
+
+  it('repaints only the keys, entries or cards whose focus changed on a focus move', () =>
+    withStageSize(() => {
+      const titles = Array.from({ length: 10 }, (_, index) => VodModel.fromJson({ vodId: index + 1 }));
+      page.historyList = ['SH', 'CF', 'AB'];
+      page.searchList = titles;
+      page.hotList = [...titles];
+      const { container } = show();
+      const keys = countBuilds((props) => props['data-key'] !== undefined);
+      const entries = countBuilds(
+        (props) => props['data-index'] !== undefined && props['data-focused'] !== undefined,
+      );
+      const cards = cardBuilds();
+      const icon = countBuilds((props) => props['data-testid'] === 'search-clear-history');
+      // The keyboard, the history list and the two rows themselves never re-render.
+      const lists = countBuilds(
+        (props) =>
+          props['data-testid'] === 'search-keyboard' ||
+          props['data-testid'] === 'search-history-entries' ||
+          props['data-kivo'] === 'horizontal-scroll-list',
+      );
+      const counters = [keys, entries, cards, icon, lists];
+      try {
+        // Key, then what repaints: keys, history entries, cards, the clear-history icon.
+        const moves: [LogicalKey, number, number, number, number][] = [
+          [LogicalKeys.arrowRight, 2, 0, 0, 0],
+          [LogicalKeys.arrowDown, 2, 0, 0, 0],
+          [LogicalKeys.arrowRight, 2, 0, 0, 0],
+          [LogicalKeys.arrowRight, 2, 0, 0, 0],
+          [LogicalKeys.arrowRight, 2, 0, 0, 0],
+          [LogicalKeys.arrowRight, 2, 0, 0, 0],
+          // From the keyboard's last column to the first result.
+          [LogicalKeys.arrowRight, 1, 0, 1, 0],
+          [LogicalKeys.arrowRight, 0, 0, 2, 0],
+          [LogicalKeys.arrowDown, 0, 0, 2, 0],
+          [LogicalKeys.arrowLeft, 0, 1, 1, 0],
+          [LogicalKeys.arrowDown, 0, 2, 0, 0],
+          [LogicalKeys.arrowUp, 0, 2, 0, 0],
+          [LogicalKeys.arrowUp, 0, 1, 0, 1],
+        ];
+        for (const [key, ...renders] of moves) {
+          for (const counter of counters) counter.reset();
+          act(() => page.onKivoKeyEvent(key));
+          expect([key, ...counters.map((counter) => counter.count)]).toEqual([key, ...renders, 0]);
+        }
+        expect(
+          container.querySelector('[data-testid="search-clear-history"]')?.getAttribute('data-focused'),
+        ).toBe('true');
+        expect(container.querySelectorAll('[data-focused="true"]')).toHaveLength(1);
+      } finally {
+        for (const counter of counters) counter.stop();
+      }
+    }));
 });

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { type FocusSource, regionFocusSource, useFocused } from '../../common/components/focus_source';
 import {
   HorizontalScrollList,
   HorizontalScrollListType,
@@ -15,12 +16,13 @@ import { KivoButton } from '../../common/widgets/kivo_button';
 import { KivoLoadingBarScale, KivoLoadingBarScalePresets } from '../../common/widgets/kivo_loading_bar_scale';
 import { useController } from '../../platform/nav/route_context';
 import type { ScrollPosition } from '../../platform/scroll_position';
-import { useUpdate } from '../../platform/state/use_update';
+import { useUpdate, useUpdateWhen } from '../../platform/state/use_update';
 import {
   focusIndexOf,
   historyItemExtent,
   keyboardKeyCount,
   SearchIndexController,
+  type SearchIndexUpdateId,
 } from './search_index_controller';
 import styles from './search_index_page.module.css';
 
@@ -135,12 +137,12 @@ const keyLabels: readonly string[] = [
   '删除',
 ];
 
+/** The keys are built once; each follows the keyboard's focus source, so a move repaints two keys. */
 const Keyboard = memo(function Keyboard({ controller }: Props) {
-  useUpdate(controller, 'search_index_keyboard');
-  const focused = controller.focusId.startsWith('keyboard_') ? focusIndexOf(controller.focusId) : -1;
+  const focusSource = useMemo(() => focusSourceOf(controller, 'keyboard_', keyboardRegions), [controller]);
   const keys = [];
   for (let index = 0; index < keyboardKeyCount; index++) {
-    keys.push(<KeyboardKey key={index} controller={controller} index={index} focused={index === focused} />);
+    keys.push(<KeyboardKey key={index} controller={controller} index={index} focusSource={focusSource} />);
   }
   return (
     <div class={styles.keyboard} data-testid="search-keyboard">
@@ -149,11 +151,26 @@ const Keyboard = memo(function Keyboard({ controller }: Props) {
   );
 });
 
+const keyboardRegions = ['search_index_keyboard', 'search_index'] as const;
+const historyRegions = ['search_index_search_history', 'search_index'] as const;
+const resultsRegions = ['search_index_search_list', 'search_index'] as const;
+const hotRegions = ['search_index_hot_list', 'search_index'] as const;
+
+/** The focused index among the elements whose focus ids begin with `prefix`, heard on `regions`. */
+function focusSourceOf(
+  controller: SearchIndexController,
+  prefix: string,
+  regions: readonly SearchIndexUpdateId[],
+): FocusSource {
+  return regionFocusSource(controller, regions, () => focusIndexWithin(controller.focusId, prefix));
+}
+
 const KeyboardKey = memo(function KeyboardKey({
   controller,
   index,
-  focused,
-}: Props & { index: number; focused: boolean }) {
+  focusSource,
+}: Props & { index: number; focusSource: FocusSource }) {
+  const focused = useFocused(focusSource, index, false);
   const wide = index >= 36;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: keys reach the controller from the remote; the click is for a pointer
@@ -169,29 +186,40 @@ const KeyboardKey = memo(function KeyboardKey({
   );
 });
 
+/** The history block re-renders only with a new list; the icon and the entries follow the focus themselves. */
 const History = memo(function History({ controller }: Props) {
-  useUpdate(controller, 'search_index_search_history');
+  useUpdateWhen(controller, 'search_index_search_history', () => [controller.historyList]);
   const list = controller.historyList;
   if (list.length === 0) return <div class={styles.history} />;
-  const focusId = controller.focusId;
-  const focused = focusId.startsWith('search_history_') ? focusIndexOf(focusId) : -1;
-  const iconFocused = focusId === 'search_delete_history_btn';
   return (
     <div class={styles.history} data-testid="search-history">
       <div class={styles.historyTitle}>
         <SectionTitle text="搜索历史" />
-        <div data-testid="search-clear-history" data-focused={iconFocused}>
-          <SvgIcon name="icon-clear-history" size={16} color={iconFocused ? red : grey} />
-        </div>
+        <ClearHistoryIcon controller={controller} />
       </div>
       <div style={{ height: '8px', flex: 'none' }} />
-      <HistoryEntries controller={controller} list={list} focused={focused} />
+      <HistoryEntries controller={controller} list={list} />
       <div style={{ height: '6px', flex: 'none' }} />
     </div>
   );
 });
 
-function HistoryEntries({ controller, list, focused }: Props & { list: readonly string[]; focused: number }) {
+const ClearHistoryIcon = memo(function ClearHistoryIcon({ controller }: Props) {
+  const focusedNow = () => controller.focusId === 'search_delete_history_btn';
+  useUpdateWhen(controller, 'search_index_search_history', () => [focusedNow()]);
+  const focused = focusedNow();
+  return (
+    <div data-testid="search-clear-history" data-focused={focused}>
+      <SvgIcon name="icon-clear-history" size={16} color={focused ? red : grey} />
+    </div>
+  );
+});
+
+function HistoryEntries({ controller, list }: Props & { list: readonly string[] }) {
+  const focusSource = useMemo(
+    () => focusSourceOf(controller, 'search_history_', historyRegions),
+    [controller],
+  );
   const { viewportRef, trackRef, range, transform } = useScrollWindow(controller.historyScrollController, {
     axis: 'y',
     lineExtent: historyItemExtent,
@@ -200,17 +228,7 @@ function HistoryEntries({ controller, list, focused }: Props & { list: readonly 
   });
   const entries = [];
   for (let index = range[0]; index < range[1]; index++) {
-    entries.push(
-      <div
-        key={index}
-        class={index === focused ? `${styles.entry} ${styles.focusedEntry}` : styles.entry}
-        style={{ top: `${index * historyItemExtent}px` }}
-        data-index={index}
-        data-focused={index === focused}
-      >
-        {list[index]}
-      </div>,
-    );
+    entries.push(<HistoryEntry key={index} index={index} keyword={list[index]} focusSource={focusSource} />);
   }
   return (
     <div ref={viewportRef} class={styles.entries} data-testid="search-history-entries">
@@ -224,6 +242,24 @@ function HistoryEntries({ controller, list, focused }: Props & { list: readonly 
     </div>
   );
 }
+
+const HistoryEntry = memo(function HistoryEntry(props: {
+  index: number;
+  keyword: string;
+  focusSource: FocusSource;
+}) {
+  const focused = useFocused(props.focusSource, props.index, false);
+  return (
+    <div
+      class={focused ? `${styles.entry} ${styles.focusedEntry}` : styles.entry}
+      style={{ top: `${props.index * historyItemExtent}px` }}
+      data-index={props.index}
+      data-focused={focused}
+    >
+      {props.keyword}
+    </div>
+  );
+});
 
 const SearchLoading = memo(function SearchLoading({ controller }: Props) {
   useUpdate(controller, 'search_index_search_loading');
@@ -242,15 +278,21 @@ const HotLoading = memo(function HotLoading({ controller }: Props) {
   );
 });
 
+/** The results re-render only with new titles or another placeholder; their cards follow the focus. */
 const SearchList = memo(function SearchList({ controller }: Props) {
-  useUpdate(controller, 'search_index_search_list');
+  useUpdateWhen(controller, 'search_index_search_list', () => [
+    controller.searchList,
+    controller.isSearchLoading && controller.searchList.length === 0,
+    controller.hasSearched,
+  ]);
+  const focusSource = useMemo(() => focusSourceOf(controller, 'search_list', resultsRegions), [controller]);
   return (
     <TitleRow
       testId="search-list"
       list={controller.searchList}
       loading={controller.isSearchLoading}
       position={controller.searchScrollController}
-      focusIndex={focusIndexWithin(controller.focusId, 'search_list')}
+      focusSource={focusSource}
       empty={
         <NoDataView
           type="search"
@@ -263,14 +305,18 @@ const SearchList = memo(function SearchList({ controller }: Props) {
 });
 
 const HotList = memo(function HotList({ controller }: Props) {
-  useUpdate(controller, 'search_index_hot_list');
+  useUpdateWhen(controller, 'search_index_hot_list', () => [
+    controller.hotList,
+    controller.isHotLoading && controller.hotList.length === 0,
+  ]);
+  const focusSource = useMemo(() => focusSourceOf(controller, 'hot_list', hotRegions), [controller]);
   return (
     <TitleRow
       testId="hot-list"
       list={controller.hotList}
       loading={controller.isHotLoading}
       position={controller.hotScrollController}
-      focusIndex={focusIndexWithin(controller.focusId, 'hot_list')}
+      focusSource={focusSource}
       empty={<NoDataView spaced />}
     />
   );
@@ -286,7 +332,7 @@ function TitleRow(props: {
   list: readonly VodModel[];
   loading: boolean;
   position: ScrollPosition;
-  focusIndex: number | undefined;
+  focusSource: FocusSource;
   empty: ComponentChildren;
 }) {
   let content: ComponentChildren;
@@ -304,7 +350,7 @@ function TitleRow(props: {
         type={HorizontalScrollListType.normal}
         controller={props.position}
         vodList={props.list}
-        focusIndex={props.focusIndex}
+        focusSource={props.focusSource}
         showTitle={true}
         showRank={false}
       />
