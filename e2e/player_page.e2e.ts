@@ -216,6 +216,16 @@ describe('player detail page', () => {
     expect(await tv.textContent('[data-testid="player-window"] [data-testid="player-countdown"]')).toBe(
       ' 1s 后将自动播放下一集',
     );
+    // The countdown line is centred 30 units below the pill's centre (30 units is the pill's height).
+    const geometry = await tv.evaluate(() => {
+      const line = document.querySelector('[data-testid="player-window"] [data-testid="player-countdown"]')
+        ?.parentElement as HTMLElement;
+      const pill = line.parentElement?.firstElementChild as HTMLElement;
+      const centre = (rect: DOMRect) => rect.top + rect.height / 2;
+      const pillRect = pill.getBoundingClientRect();
+      return { gap: centre(line.getBoundingClientRect()) - centre(pillRect), unit: pillRect.height / 30 };
+    });
+    expect(geometry.gap / geometry.unit).toBeCloseTo(30, 0);
     await tv.screenshot({ path: resolve(screenshots, 'player-detail-completed.png') });
     await tv.waitForSelector('[data-testid="player-ep-row"] [data-playing="true"]:has-text("第2集")', {
       timeout: 10000,
