@@ -454,12 +454,14 @@ const waits = {
   episodeDetail: {
     path: '/v1/api/vodInfo/getEpDetail',
     later: ['/v1/api/vodInfo/getPlayUrl'],
-    reached: (player: PlayerController) => player._epDetailCancelToken !== null,
+    // The detail is in and the chain has moved on to the episode, whose resolutions are not in yet.
+    reached: (player: PlayerController) => player.epLoading && player.resolutionItems.length === 0,
   },
   playAddress: {
     path: '/v1/api/vodInfo/getPlayUrl',
     later: ['/v2/api/vodInfo/reportFirstLoad'],
-    reached: (player: PlayerController) => player._playUrlCancelToken !== null,
+    // The episode's resolutions are in; its address is not.
+    reached: (player: PlayerController) => player.epLoading && player.resolutionItems.length > 0,
   },
   initialise: {
     path: null,

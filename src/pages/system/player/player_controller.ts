@@ -1,22 +1,16 @@
 import { UsersApi } from '../../../common/api/users_api';
-import { VodInfoApi } from '../../../common/api/vod_info_api';
 import {
   type MainControllerContract,
   MainControllerToken,
 } from '../../../common/contracts/main_controller_contract';
-import { MainChannelIds } from '../../../common/contracts/main_page_entries';
 import {
   type PlayerControllerContract,
   PlayerControllerToken,
 } from '../../../common/contracts/player_controller_contract';
 import type { VodModel } from '../../../common/models/global/vod_model';
-import { ClickTrackReqModel } from '../../../common/models/request/click_track_req_model';
-import { EpIdReqModel } from '../../../common/models/request/ep_id_req_model';
-import { PlayUrlReqModel } from '../../../common/models/request/play_url_req_model';
-import { VodDetailReqModel } from '../../../common/models/request/vod_detail_req_model';
-import { VodGuessReqModel } from '../../../common/models/request/vod_guess_req_model';
+import type { ClickTrackReqModel } from '../../../common/models/request/click_track_req_model';
+import type { VodGuessReqModel } from '../../../common/models/request/vod_guess_req_model';
 import { VodIdReqModel } from '../../../common/models/request/vod_id_req_model';
-import type { DynamicResModel } from '../../../common/models/response/dynamic_res_model';
 import type { EpResolutionItemModel } from '../../../common/models/response/ep_detail_res_model';
 import type {
   EpItemModel,
@@ -29,8 +23,6 @@ import { VodHistoryProgressService } from '../../../common/services/vod_history_
 import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
 import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { debugPrint } from '../../../platform/debug_log';
-import { CancelToken } from '../../../platform/http/cancel_token';
-import { HttpError } from '../../../platform/http/http_error';
 import type { LogicalKey } from '../../../platform/keys';
 import type { AppLifecycleState } from '../../../platform/lifecycle';
 import { Nav } from '../../../platform/nav/navigator';
@@ -39,13 +31,13 @@ import { Registry } from '../../../platform/state/registry';
 import { TextMeasure } from '../../../platform/text_measure';
 import { Toast } from '../../../platform/toast/toast';
 import type { VideoPlayer, VideoPlayerValue } from '../../../platform/video/video_player';
-import { LeftBottomTipsModel } from './left_bottom_tips_model';
+import type { LeftBottomTipsModel } from './left_bottom_tips_model';
 import { PlayerAutoNext } from './player_auto_next';
 import { PlayerBars } from './player_bars';
 import { PlayerDialogs, type ShowPlayerDialogOptions } from './player_dialogs';
 import { PlayerFocus, PlayerRows, type RowMemory } from './player_focus';
 import { PlayerIdle } from './player_idle';
-import { LeftBottomTipTypes, PlayerFocusIds, type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
+import { PlayerFocusIds, type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
 import {
   handleKeyEvent,
   handleKeyEventFullscreen,
@@ -54,11 +46,14 @@ import {
   toggleEnterFullScreen,
   toggleExitFullScreen,
 } from './player_keys';
+import { PlayerLoading } from './player_loading';
 import { playingLine } from './player_playing';
 import { PlayerProgress } from './player_progress';
 import { PlayerReports } from './player_reports';
+import { PlayerResolution } from './player_resolution';
 import { type Direction, PlayerSeek } from './player_seek';
 import { PlayerStallWatch } from './player_stall_watch';
+import { PlayerSuggestions } from './player_suggestions';
 import { PlayerTicker } from './player_ticker';
 import type { PlayerTipRow } from './player_tip_row';
 import { PlayerTips } from './player_tips';
@@ -69,20 +64,7 @@ const ids = PlayerUpdateIds;
 
 /** Episodes per group of the episode row. */
 export const epGroupSize = 50;
-const toLoginDelayMs = 500;
 const centreChipMs = 300;
-
-/** Thrown by a step whose work a newer title, episode or player has replaced. */
-class Superseded extends Error {
-  constructor() {
-    super('superseded');
-    this.name = 'Superseded';
-  }
-}
-
-function isCancel(error: unknown): boolean {
-  return error instanceof HttpError && error.kind === 'cancel';
-}
 
 function intArgument(
   args: PlayerRouteArguments | null | undefined,
@@ -90,19 +72,6 @@ function intArgument(
 ): number | undefined {
   const value = args?.[key];
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-}
-
-/** A play address must be a non-empty http(s) address. */
-function playAddressOf(data: unknown): string {
-  if (typeof data !== 'string' || data.trim() === '') throw new Error('播放地址为空');
-  let url: URL;
-  try {
-    url = new URL(data);
-  } catch {
-    throw new Error(`播放地址无效: ${data}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`播放地址无效: ${data}`);
-  return data;
 }
 
 /**
@@ -124,10 +93,6 @@ export class PlayerController
   readonly pageScrollController = new ScrollPosition();
   /** The detail page body, the target of the page's ensure-visible scrolls. */
   readonly pageKey = 'player_page_body';
-  _detailCancelToken: CancelToken | null = null;
-  _epDetailCancelToken: CancelToken | null = null;
-  _playUrlCancelToken: CancelToken | null = null;
-  _guessCancelToken: CancelToken | null = null;
   detailLoading = false;
   epLoading = false;
   detailFailed = false;
@@ -156,7 +121,6 @@ export class PlayerController
   readonly epGroupScrollController = new ScrollPosition();
   readonly guessScrollController = new ScrollPosition();
   readonly fullscreenGuessScrollController = new ScrollPosition();
-  readonly _guessReq = new VodGuessReqModel({ vodId: -1, nextCount: 10, nextVal: '' });
   guessLoading = false;
   guessList: VodModel[] = [];
   /** One suggestion card and its gap, in design units. */
@@ -167,13 +131,7 @@ export class PlayerController
 
   // Generations: a step that awaited compares its own with the current one and, when a
   // newer title, episode or player has started meanwhile, changes nothing.
-  private _vodGeneration = 0;
-  private _epGeneration = 0;
-  private _toLoginTimer: ReturnType<typeof setTimeout> | undefined;
   private _favoriteBusy = false;
-  private _resolutionSwitching = false;
-  /** The viewer's last resolution pick while other work ran; it runs when that work ends. */
-  private _pendingResolution: number | undefined;
 
   // The concerns the controller delegates to; each keeps its own state and ends with the page.
   /** The one-second clock; each second goes to the owners below, in the order of `_tick`. */
@@ -189,10 +147,18 @@ export class PlayerController
   /** The four player dialogs, from `onReady` to `onClose`. */
   readonly dialogs = new PlayerDialogs(this);
   readonly video = new PlayerVideo(this);
+  readonly loading = new PlayerLoading(this);
+  readonly suggestions = new PlayerSuggestions(this);
+  readonly resolution = new PlayerResolution(this);
   readonly seek = new PlayerSeek(this);
 
   constructor(private readonly routeArguments: PlayerRouteArguments | null = null) {
     super();
+  }
+
+  /** The suggestions request, reused for every page. */
+  get _guessReq(): VodGuessReqModel {
+    return this.suggestions.request;
   }
 
   /** The focused element; the views draw it as focused. */
@@ -290,6 +256,8 @@ export class PlayerController
   }
 
   override onClose(): void {
+    // Every request and pending step of the page ends with its generation.
+    this.loading.dispose();
     this._startOrCancelTimer({ stop: true });
     for (const concern of [
       this.reports,
@@ -300,24 +268,11 @@ export class PlayerController
       this.autoNext,
       this.bars,
       this.seek,
+      this.resolution,
     ])
       concern.dispose();
     this.video.dispose();
     for (const scroll of this.scrollControllers) scroll.dispose();
-    for (const token of [
-      this._detailCancelToken,
-      this._epDetailCancelToken,
-      this._playUrlCancelToken,
-      this._guessCancelToken,
-    ]) {
-      token?.cancel();
-    }
-    this._detailCancelToken = null;
-    this._epDetailCancelToken = null;
-    this._playUrlCancelToken = null;
-    this._guessCancelToken = null;
-    clearTimeout(this._toLoginTimer);
-    this._toLoginTimer = undefined;
     this.dialogs.dispose();
     this.saveFallbackProgress();
     super.onClose();
@@ -336,335 +291,28 @@ export class PlayerController
 
   // ---- loading chain ------------------------------------------------------------------
 
-  async _initData(): Promise<void> {
-    const generation = ++this._vodGeneration;
-    this._epGeneration++;
-    this.focus.reset();
-    this.vodDetail = undefined;
-    this.playerTipRow = undefined;
-    this.isInitializing = false;
-    this.epLoading = false;
-    this.guessLoading = false;
-    this.detailFailed = false;
-    this.reports.newTitle();
-    this.tips.clear();
-    // Everything that belonged to the previous title goes too, so none of it shows or plays on.
-    this.playingEpId = undefined;
-    this.shownPlayerKind = undefined;
-    this.playingPlayerKind = undefined;
-    this.vodResolution = undefined;
-    this.resolutionItems = [];
-    this._pendingResolution = undefined;
-    this.playUrl = undefined;
-    this.epGroups = [[]];
-    this.epGroupIndex = 0;
-    this.isFavorite = false;
-    this.video.supersede();
-    this.stallWatch.newTitle();
-    this.update([ids.player]);
-    try {
-      await this._detail();
-      this._checkTitle(generation);
-      this._splitEpList({ scroll: false });
-      await this._foot();
-      this._checkTitle(generation);
-      this.epLoading = true;
-      void this._runFirstEpisode();
-      void this._guessYouLike();
-      this.update([ids.player]);
-      if (this.playingEpId !== undefined) {
-        this._scrollToCurrentEp();
-        this._scrollablePositionedOfIndex(
-          this.epGroupScrollController,
-          this.focus.memoryOf(PlayerRows.group),
-        );
-      }
-    } catch (error) {
-      if (error instanceof Superseded || generation !== this._vodGeneration || this.isClosed) return;
-      debugPrint(`initData error ${String(error)}`);
-      this.video.release();
-      this.update([ids.player]);
-    }
+  _initData(): Promise<void> {
+    return this.loading.initData();
   }
 
-  private _checkTitle(generation: number): void {
-    if (generation !== this._vodGeneration || this.isClosed) throw new Superseded();
+  _detail(): Promise<void> {
+    return this.loading.detail();
   }
 
-  async _detail(): Promise<void> {
-    if (this.vodId === undefined) return;
-    const generation = this._vodGeneration;
-    this.detailLoading = true;
-    this.update([ids.player]);
-    this._detailCancelToken?.cancel();
-    const token = new CancelToken();
-    this._detailCancelToken = token;
-    try {
-      const answer = await VodInfoApi.index(new VodDetailReqModel({ vodId: this.vodId }), token);
-      this._checkTitle(generation);
-      if (answer.result !== true) {
-        debugPrint(`a---> 详情: ${answer.msg}`);
-        throw answer;
-      }
-      if (answer.data) {
-        const detail = answer.data;
-        this.vodDetail = detail;
-        const saved = await this.playerUtils.getPrevPlayerInfoDb(this.vodId);
-        this._checkTitle(generation);
-        if (this.epId === undefined && saved) {
-          this.epId = saved.vodEpId ?? undefined;
-          if (this.playTimePoint === undefined) this.playTimePoint = saved.playTimePoint ?? undefined;
-        }
-        this._chooseEpisode(detail);
-      }
-    } catch (error) {
-      if (
-        error instanceof Superseded ||
-        generation !== this._vodGeneration ||
-        this.isClosed ||
-        isCancel(error)
-      ) {
-        throw new Superseded();
-      }
-      debugPrint(`a---> 详情失败: ${error instanceof Error ? error.message : JSON.stringify(error)}`);
-      this.detailFailed = true;
-      this.update([ids.player]);
-      throw error;
-    } finally {
-      if (generation === this._vodGeneration) {
-        this.detailLoading = false;
-        this.update([ids.player]);
-      }
-      if (this._detailCancelToken === token) this._detailCancelToken = null;
-    }
+  _foot(): Promise<void> {
+    return this.loading.foot();
   }
 
-  private _chooseEpisode(detail: VodDetailModel): void {
-    const wanted = this.epId;
-    this.epId = undefined;
-    if (wanted !== undefined) {
-      for (const line of detail.playerList) {
-        const episode = line.epList.find((item) => item.epId === wanted);
-        if (episode) {
-          this.shownPlayerKind = line.vodPlayerKind;
-          this.playingPlayerKind = line.vodPlayerKind;
-          this.playingEpId = episode.epId;
-          return;
-        }
-      }
-    }
-    const first = detail.playerList[0];
-    if (!first) return;
-    const firstEpisode = first.epList[0];
-    if (!firstEpisode) throw new Error('第一条线路没有选集');
-    this.shownPlayerKind = first.vodPlayerKind;
-    this.playingPlayerKind = first.vodPlayerKind;
-    this.playingEpId = firstEpisode.epId;
+  _epDetail(): Promise<void> {
+    return this.loading.epDetail();
   }
 
-  async _foot(): Promise<void> {
-    const vodId = this.vodId;
-    if (vodId === undefined) return;
-    const generation = this._vodGeneration;
-    try {
-      const answer = await VodInfoApi.foot(new VodDetailReqModel({ vodId }));
-      if (generation !== this._vodGeneration || this.isClosed) return;
-      if (answer.result === true && answer.data) {
-        this.isFavorite = answer.data.hasFavorite ?? false;
-        this.update([ids.detailInfoButton]);
-      } else if (answer.result !== true) {
-        debugPrint(`a---> foot: ${answer.msg}`);
-      }
-    } catch (error) {
-      debugPrint(`a---> foot error: ${String(error)}`);
-    }
-  }
-
-  /** Chain step 7: the first episode's detail, address and player, beside the suggestions. */
-  private async _runFirstEpisode(): Promise<void> {
-    try {
-      await this._loadEpisode();
-    } catch (error) {
-      if (error instanceof Superseded) return;
-      this.epLoading = false;
-      debugPrint(`----- ${String(error)}`);
-      this._showEpisodeFailureHint();
-      this._runPendingResolution();
-    }
-  }
-
-  /** Episode detail, play address and a new player; throws on a failure or when superseded. */
-  private async _loadEpisode(): Promise<void> {
-    const episode = ++this._epGeneration;
-    if (this.playingEpId === undefined) {
-      this.epLoading = false;
-      return;
-    }
-    await this._epDetail();
-    this._checkEpisode(episode);
-    if (this.vodResolution === undefined) throw new Error('没有可请求的分辨率');
-    await this._getPlayUrl(this.vodResolution);
-    this._checkEpisode(episode);
-    this.epLoading = false;
-    void this.initPlayerController();
-    this._runPendingResolution();
-  }
-
-  private _checkEpisode(episode: number): void {
-    if (episode !== this._epGeneration || this.isClosed) throw new Superseded();
-  }
-
-  private _showEpisodeFailureHint(): void {
-    if (!this.playerTipRow)
-      this.playerTipRow = this._buildPlayerTipsWidget('加载失败，请稍后再试', '或切换其它选集', '');
-    this.update([ids.playerArea]);
-  }
-
-  async _epDetail(): Promise<void> {
-    const epId = this.playingEpId;
-    if (epId === undefined) return;
-    const episode = this._epGeneration;
-    this.playUrl = undefined;
-    void this.initPlayerController();
-    this._epDetailCancelToken?.cancel();
-    const token = new CancelToken();
-    this._epDetailCancelToken = token;
-    try {
-      let answer: Awaited<ReturnType<typeof VodInfoApi.vodInfoGetEpDetail>>;
-      try {
-        answer = await VodInfoApi.vodInfoGetEpDetail(new EpIdReqModel({ epId }), token);
-      } catch (error) {
-        if (isCancel(error)) throw new Superseded();
-        throw error;
-      }
-      this._checkEpisode(episode);
-      if (answer.result !== true) {
-        this._onEpDetailRefused(answer.operateCode, answer.msg);
-        this.update([ids.playerArea]);
-        throw new Error(answer.msg);
-      }
-      this.resolutionItems = answer.data?.resolutionItems ?? [];
-      const playable = this.resolutionItems.filter((item) => item.canPlay);
-      const chosen = playable[playable.length - 1];
-      if (chosen) {
-        this.vodResolution = chosen.vodResolution;
-      } else if (this.resolutionItems.length > 0) {
-        const needsLogin = this.resolutionItems.some((item) => item.playPower === 2);
-        const loggedIn = ToolsUtils.isLogin();
-        const action = needsLogin || !loggedIn ? '登录' : '前往星澜APP开通VIP';
-        this.playerTipRow = this._buildPlayerTipsWidget(
-          '未找到可播放分辨率，请',
-          '或切换其它资源选集',
-          action,
-        );
-        this.update([ids.playerArea]);
-        if (!loggedIn) this._toLogin('未找到可播放分辨率，请登录再观看');
-        throw new Error('未找到可播放分辨率');
-      }
-    } finally {
-      if (this._epDetailCancelToken === token) this._epDetailCancelToken = null;
-    }
-  }
-
-  private get _playerInitialised(): boolean {
-    return this.videoPlayer?.value.isInitialized === true;
-  }
-
-  private _vipOrLoginAction(): string {
-    return ToolsUtils.isLogin() ? '前往星澜APP开通VIP' : '登录';
-  }
-
-  /** What a refused episode detail shows, by operate code. The HTTP layer toasted the message already. */
-  private _onEpDetailRefused(operateCode: number, msg: string): void {
-    const loggedIn = ToolsUtils.isLogin();
-    switch (operateCode) {
-      case 10001:
-        if (!this._playerInitialised)
-          this.playerTipRow = this._buildPlayerTipsWidget('加载失败，请', '或切换其它选集', '登录');
-        this._toLogin('加载失败，请登录再观看');
-        return;
-      case 10008:
-        if (!this._playerInitialised) {
-          this.playerTipRow = this._buildPlayerTipsWidget(
-            '加载失败，请',
-            '或切换其它选集',
-            this._vipOrLoginAction(),
-          );
-        }
-        if (!loggedIn) this._toLogin('加载失败，请登录再观看');
-        return;
-      case 10010:
-        this.playerTipRow = this._buildPlayerTipsWidget('', '', msg);
-        if (!loggedIn) this._toLogin(msg);
-        return;
-      default:
-        debugPrint(`a---> 选集详情: ${msg}`);
-    }
-  }
-
-  /** What a refused play address shows, by operate code. */
-  private _onPlayUrlRefused(operateCode: number | undefined, msg: string | undefined): void {
-    const initialised = this._playerInitialised;
-    switch (operateCode) {
-      case 10001:
-        if (initialised) void ToolsUtils.showToast('加载失败，请登录或切换其它');
-        else this.playerTipRow = this._buildPlayerTipsWidget('加载失败，请', '或切换其它选集', '登录');
-        return;
-      case 10008:
-        if (initialised) void ToolsUtils.showToast(`加载失败，请${this._vipOrLoginAction()}或切换其它`);
-        else
-          this.playerTipRow = this._buildPlayerTipsWidget(
-            '加载失败，请',
-            '或切换其它选集',
-            this._vipOrLoginAction(),
-          );
-        return;
-      default:
-        debugPrint(`a---> 播放地址: ${msg ?? ''}`);
-    }
-  }
-
-  async _getPlayUrl(vodResolution: number | undefined): Promise<void> {
-    if (vodResolution === undefined) return;
-    const epId = this.playingEpId;
-    if (epId === undefined) throw new Error('没有正在播放的选集');
-    this._playUrlCancelToken?.cancel();
-    const token = new CancelToken();
-    this._playUrlCancelToken = token;
-    try {
-      let answer: DynamicResModel;
-      try {
-        answer = await VodInfoApi.vodInfoGetPlayUrl(new PlayUrlReqModel({ epId, vodResolution }), token);
-      } catch (error) {
-        if (isCancel(error)) throw new Superseded();
-        throw error;
-      }
-      if (this.isClosed || epId !== this.playingEpId) throw new Superseded();
-      if (answer.result !== true) {
-        this._onPlayUrlRefused(answer.operateCode, answer.msg);
-        this.update([ids.playerArea]);
-        throw answer;
-      }
-      this.playUrl = playAddressOf(answer.data);
-    } finally {
-      if (this._playUrlCancelToken === token) this._playUrlCancelToken = null;
-    }
+  _getPlayUrl(vodResolution: number | undefined): Promise<void> {
+    return this.loading.getPlayUrl(vodResolution);
   }
 
   _toLogin(message: string): void {
-    void ToolsUtils.showToast(message);
-    clearTimeout(this._toLoginTimer);
-    this._toLoginTimer = setTimeout(() => {
-      this._toLoginTimer = undefined;
-      if (this.isClosed) return;
-      if (Registry.isRegistered(MainControllerToken)) {
-        const main = Registry.find(MainControllerToken);
-        main.navChangePageView(main.navList.length - 1);
-        Nav.backUntilFirst();
-      } else {
-        void Nav.offAll(RouteNames.main, { defaultChannelId: MainChannelIds.user });
-      }
-    }, toLoginDelayMs);
+    this.loading.toLogin(message);
   }
 
   _buildPlayerTipsWidget(prefix: string, suffix: string, action: string): PlayerTipRow {
@@ -763,7 +411,7 @@ export class PlayerController
 
   /** Probes the play address that failed to initialise and reports the failure. */
   autoM3U8(): void {
-    this.reports.probe();
+    this.reports.probe(this.video.current);
   }
 
   _clickTrack(request: ClickTrackReqModel): void {
@@ -880,13 +528,7 @@ export class PlayerController
     this.isInitializing = false;
     this.tips.clear();
     this.update([ids.playerArea]);
-    this._loadEpisode().catch((error: unknown) => {
-      if (error instanceof Superseded) return;
-      debugPrint(`----- ${String(error)}`);
-      this.epLoading = false;
-      this._showEpisodeFailureHint();
-      this._runPendingResolution();
-    });
+    this.loading.switchEpisode();
   }
 
   playNextEp(options: { auto?: boolean } = {}): void {
@@ -904,71 +546,8 @@ export class PlayerController
     this.toggleEp(next.epId);
   }
 
-  /**
-   * Switches to item `index` of `resolutionItems`: a second player for its address is
-   * swapped in, the old one plays until then. One switch at a time, and none while an
-   * episode loads (its address request would be cancelled): a pick meanwhile waits, and only
-   * the last one runs when that work ends.
-   */
-  async toggleResolution(index: number): Promise<void> {
-    const item = this.resolutionItems[index];
-    if (!item) return;
-    const name = item.vodResolutionName;
-    if (!item.canPlay) {
-      if (item.playPower === 2) void ToolsUtils.showToast(`${name}-分辨率需登录才可播放`);
-      else if (item.playPower === 3) void ToolsUtils.showToast(`${name}-分辨率需开通VIP才可播放`);
-      return;
-    }
-    if (this._resolutionSwitching || this.epLoading) {
-      // Even the resolution playing now: the later pick replaces an earlier one.
-      debugPrint(`a---> 分辨率切换进行中，稍后切换为 ${name}`);
-      this._pendingResolution = item.vodResolution;
-      return;
-    }
-    if (item.vodResolution === this.vodResolution) return;
-    this._resolutionSwitching = true;
-    const epId = this.playingEpId;
-    const playingAddress = this.playUrl;
-    this.updateLeftBottomTipsList(
-      new LeftBottomTipsModel(`正在切换为 ${name} 分辨率，请稍候...`, -1, LeftBottomTipTypes.resolution),
-    );
-    this._clickTrack(ClickTrackReqModel.resolutionSwitch(this.vodId, epId, item.vodResolution));
-    let succeeded = false;
-    try {
-      await this._getPlayUrl(item.vodResolution);
-      if (await this.reloadInitPlayerController()) {
-        this.vodResolution = item.vodResolution;
-        succeeded = true;
-      }
-    } catch (error) {
-      debugPrint(`a---> toggleResolution error: ${String(error)}`);
-    } finally {
-      this._resolutionSwitching = false;
-    }
-    if (this.isClosed) return;
-    const sameEpisode = this.playingEpId === epId;
-    // A failed switch keeps the address of the stream on screen, for the reports and a retry.
-    if (!succeeded && sameEpisode) this.playUrl = playingAddress;
-    // The bars name the playing resolution; they were last drawn before the switch ended.
-    if (succeeded) this.update([ids.overlayUi]);
-    const text = succeeded ? `已切换为 ${name} 分辨率` : '切换失败，请稍后再试';
-    this.updateLeftBottomTipsList(
-      new LeftBottomTipsModel(text, sameEpisode ? 5 : 0, LeftBottomTipTypes.resolution),
-    );
-    this._runPendingResolution();
-  }
-
-  /** Runs the pick that waited, when nothing else runs; the episode now playing may not offer it. */
-  private _runPendingResolution(): void {
-    const wanted = this._pendingResolution;
-    if (wanted === undefined || this._resolutionSwitching || this.epLoading || this.isClosed) return;
-    this._pendingResolution = undefined;
-    const index = this.resolutionItems.findIndex((item) => item.vodResolution === wanted);
-    if (index < 0) {
-      debugPrint(`a---> 分辨率 ${wanted} 已不可选`);
-      return;
-    }
-    void this.toggleResolution(index);
+  toggleResolution(index: number): Promise<void> {
+    return this.resolution.toggle(index);
   }
 
   updateLeftBottomTipsList(tip: LeftBottomTipsModel): void {
@@ -1003,46 +582,8 @@ export class PlayerController
     }
   }
 
-  async _guessYouLike(options: { loadMore?: boolean } = {}): Promise<void> {
-    const vodId = this.vodId;
-    if (vodId === undefined || this.guessLoading) return;
-    const loadMore = options.loadMore ?? false;
-    const generation = this._vodGeneration;
-    if (!loadMore) {
-      this._guessReq.vodId = vodId;
-      this._guessReq.nextVal = '';
-      this.guessList = [];
-      this.update([ids.guessYouLike]);
-    }
-    const loadingId = loadMore ? ids.guessYouLikeLoading : ids.guessYouLike;
-    this.guessLoading = true;
-    this.update([loadingId]);
-    this._guessCancelToken?.cancel();
-    const token = new CancelToken();
-    this._guessCancelToken = token;
-    try {
-      const answer = await VodInfoApi.vodInfoGuessYouLike(
-        new VodGuessReqModel({ vodId, nextCount: 10, nextVal: this._guessReq.nextVal }),
-        token,
-      );
-      if (generation !== this._vodGeneration || this.isClosed) return;
-      if (answer.result !== true) {
-        debugPrint(`a---> 猜你喜欢: ${answer.msg}`);
-      } else if (answer.data) {
-        this._guessReq.nextVal = answer.data.nextVal ?? '';
-        this.guessList = [...this.guessList, ...(answer.data.items ?? [])];
-        this.update([ids.guessYouLike]);
-      }
-    } catch (error) {
-      debugPrint(`a---> 猜你喜欢 error: ${String(error)}`);
-    } finally {
-      // A superseded request leaves the newer one's flag and token alone.
-      if (this._guessCancelToken === token) {
-        this._guessCancelToken = null;
-        this.guessLoading = false;
-        this.update([loadingId]);
-      }
-    }
+  _guessYouLike(options: { loadMore?: boolean } = {}): Promise<void> {
+    return this.suggestions.load(options);
   }
 
   _scrollablePositionedOfIndex(scrollController: ScrollPosition, index: number): void {

@@ -233,8 +233,7 @@ function guessRowKey(controller: PlayerController, index: number, key: LogicalKe
     moveFocus(controller, Focus.guessListPrefix + (index + 1));
     const visible = Math.floor(scroll.viewport / extent);
     const after = count - 1 - (index + 1);
-    if (after <= visible && controller._guessReq.nextVal !== '')
-      void controller._guessYouLike({ loadMore: true });
+    if (after <= visible && controller.suggestions.hasMore) void controller._guessYouLike({ loadMore: true });
   } else if (key === LogicalKeys.arrowUp) {
     const focus = controller.focus;
     focus.remember(Row.guess, index);

@@ -7,6 +7,7 @@ import { ReportPlayFailReqModel } from '../../../common/models/request/report_pl
 import { ReportPlaySlowReqModel } from '../../../common/models/request/report_play_slow_req_model';
 import { debugPrint } from '../../../platform/debug_log';
 import { currentTransport } from '../../../platform/http/http_overrides';
+import type { LoadGeneration } from './player_generation';
 
 interface ReportsHost {
   readonly isClosed: boolean;
@@ -30,7 +31,6 @@ const durationReportTicks = 60;
 export class PlayerReports {
   private durationTicks = 0;
   private firstLoadReported = false;
-  private probeAbort: AbortController | null = null;
 
   constructor(private readonly host: ReportsHost) {}
 
@@ -102,34 +102,34 @@ export class PlayerReports {
 
   /**
    * Asks for the address that failed to load, without signature or login, and stops once
-   * the headers have come; a failure is reported with its status. Not awaited by anyone.
+   * the headers have come; a failure is reported with its status. The probe is a generation
+   * of the player that failed: a newer player or the close cancels it. Not awaited by anyone.
    */
-  probe(): void {
+  probe(player: LoadGeneration): void {
     const address = this.host.playUrl;
     if (!this.gate || address === undefined || this.host.isClosed) return;
-    this.probeAbort?.abort();
-    const abort = new AbortController();
-    this.probeAbort = abort;
-    const probe = async () => {
+    const probe = player.child();
+    const run = async () => {
       let status = -1;
       let message: string | null = null;
       try {
-        const answer = await currentTransport()(address, { method: 'GET', signal: abort.signal });
+        const answer = await currentTransport()(address, { method: 'GET', signal: probe.signal });
         status = answer.status;
-        abort.abort();
+        // The headers are all it needs: the body is not loaded.
+        probe.cancel();
         if (answer.status >= 200 && answer.status < 300) return;
         message = `The answer has the status ${answer.status}, which counts as a failure.`;
       } catch (error) {
-        if (abort.signal.aborted) return;
+        if (probe.cancelled) return;
         message = error instanceof Error && error.message !== '' ? error.message : null;
       } finally {
-        if (this.probeAbort === abort) this.probeAbort = null;
+        probe.cancel();
       }
       if (this.host.isClosed) return;
       debugPrint(`a---> ${message ?? 'probe failed'}`);
       this.feedback(1, JSON.stringify({ code: -1, message, status }));
     };
-    probe().catch((error: unknown) => debugPrint(`a---> autoM3U8 error: ${String(error)}`));
+    run().catch((error: unknown) => debugPrint(`a---> autoM3U8 error: ${String(error)}`));
   }
 
   clickTrack(request: ClickTrackReqModel): void {
@@ -143,7 +143,6 @@ export class PlayerReports {
   }
 
   dispose(): void {
-    this.probeAbort?.abort();
-    this.probeAbort = null;
+    this.durationTicks = 0;
   }
 }

@@ -7,6 +7,7 @@ import type { VideoPlayer, VideoPlayerOptions } from '../../../platform/video/vi
 import { currentKeepAwake } from '../../../platform/wake_lock';
 import { LeftBottomTipsModel } from './left_bottom_tips_model';
 import type { PlayerController } from './player_controller';
+import type { LoadGeneration } from './player_generation';
 import { LeftBottomTipTypes, PlayerFocusIds, PlayerUpdateIds } from './player_ids';
 import { playingLine } from './player_playing';
 import { Stopwatch } from './stopwatch';
@@ -29,8 +30,11 @@ const ids = PlayerUpdateIds;
  * lock and the application's lifecycle. At most one player is attached at a time.
  */
 export class PlayerVideo {
-  /** Each creation or reload; a step that awaited and finds a newer one changes nothing. */
-  private generation = 0;
+  /**
+   * The generation of the current creation or reload, under the episode's: a newer one, a new
+   * episode or title and the close each cancel it, and a step that awaited then changes nothing.
+   */
+  private generation: LoadGeneration | null = null;
   /** The second player of a reload while it initialises. */
   private reloadPlayer: VideoPlayer | undefined;
   private readonly listener = () => this.player._updateState();
@@ -42,8 +46,19 @@ export class PlayerVideo {
 
   /** The work of any older creation or reload is void from now on, and the current player goes. */
   supersede(): void {
-    this.generation++;
+    this.generation?.cancel();
     this.release();
+  }
+
+  private next(): LoadGeneration {
+    this.generation?.cancel();
+    this.generation = this.player.loading.episode.child();
+    return this.generation;
+  }
+
+  /** The generation of the current player, for the work that belongs to it (the probe of its address). */
+  get current(): LoadGeneration {
+    return this.generation ?? this.next();
   }
 
   /** Takes the player off the controller at once (no more listener calls, no more counting), then releases it. */
@@ -96,8 +111,8 @@ export class PlayerVideo {
   }
 
   async init(): Promise<void> {
-    const generation = ++this.generation;
-    const current = () => generation === this.generation && !this.player.isClosed;
+    const generation = this.next();
+    const current = () => !generation.cancelled;
     this.dropReload();
     await this.handlePlayerCtl(async () => {
       this.loadStopwatch.reset();
@@ -186,7 +201,7 @@ export class PlayerVideo {
       this.player.update([ids.playerArea]);
       this.player.autoM3U8();
     } finally {
-      if (generation === this.generation) {
+      if (!generation.cancelled) {
         this.loadStopwatch.stop();
         this.player.isInitializing = false;
       }
@@ -212,7 +227,7 @@ export class PlayerVideo {
     debugPrint('正在初始化 --- reload');
     const address = this.player.playUrl;
     if (address === undefined) return false;
-    const generation = ++this.generation;
+    const generation = this.next();
     const epId = this.player.playingEpId;
     this.dropReload();
     const next = createVideoPlayer(address, videoPlayerOptions());
@@ -224,7 +239,7 @@ export class PlayerVideo {
     const finish = (answer: boolean): boolean => {
       if (this.reloadPlayer === next) this.reloadPlayer = undefined;
       if (this.player.isClosed) this.release();
-      if (generation === this.generation) this.player.isInitializing = false;
+      if (!generation.cancelled) this.player.isInitializing = false;
       this.player.update([ids.playerArea]);
       return answer;
     };
@@ -234,14 +249,14 @@ export class PlayerVideo {
       if (this.reloadPlayer === next) this.reloadPlayer = undefined;
       debugPrint(`初始化失败 --- reload --- ${String(error)}`);
       void next.dispose();
-      if (generation === this.generation && !this.player.isClosed) {
+      if (!generation.cancelled) {
         if (this.player.isFullscreen) this.player.cancelAndRestartTimer({ cancel: true });
         this.player.update([ids.overlayUi, ids.leftBottomTips]);
       }
       return finish(false);
     }
     if (this.reloadPlayer === next) this.reloadPlayer = undefined;
-    if (generation !== this.generation || this.player.isClosed || epId !== this.player.playingEpId) {
+    if (generation.cancelled || epId !== this.player.playingEpId) {
       void next.dispose();
       return finish(false);
     }
@@ -257,12 +272,12 @@ export class PlayerVideo {
       await next.seekTo(position);
       await this.player.playOrPause(true);
     });
-    if (generation === this.generation && !this.player.isClosed) {
+    if (!generation.cancelled) {
       this.player.playerTipRow = undefined;
       this.player.update([ids.playerArea]);
       this.player.cancelAndRestartTimer();
     }
-    return finish(generation === this.generation && !this.player.isClosed);
+    return finish(!generation.cancelled);
   }
 
   onStateChange(): void {
