@@ -5,7 +5,8 @@ import { VodDetailModel } from '../../../common/models/response/vod_detail_res_m
 import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { fakeTextWidth, TextMeasure } from '../../../platform/text_measure';
 import type { FakeVideoPlayer } from '../../../platform/video/fake_video_player';
-import { epGroupLabel, PlayerController } from './player_controller';
+import { epGroupLabel } from './player_chip_rows';
+import { PlayerController } from './player_controller';
 import {
   type Bed,
   bodyOf,

@@ -12,11 +12,7 @@ import type { ClickTrackReqModel } from '../../../common/models/request/click_tr
 import type { VodGuessReqModel } from '../../../common/models/request/vod_guess_req_model';
 import { VodIdReqModel } from '../../../common/models/request/vod_id_req_model';
 import type { EpResolutionItemModel } from '../../../common/models/response/ep_detail_res_model';
-import type {
-  EpItemModel,
-  VodDetailModel,
-  VodPlayerKindModel,
-} from '../../../common/models/response/vod_detail_res_model';
+import type { EpItemModel, VodDetailModel } from '../../../common/models/response/vod_detail_res_model';
 import { type PlayerRouteArguments, RouteNames } from '../../../common/routers/route_names';
 import { ConfigService } from '../../../common/services/config_service';
 import { VodHistoryProgressService } from '../../../common/services/vod_history_progress_service';
@@ -26,18 +22,19 @@ import { debugPrint } from '../../../platform/debug_log';
 import type { LogicalKey } from '../../../platform/keys';
 import type { AppLifecycleState } from '../../../platform/lifecycle';
 import { Nav } from '../../../platform/nav/navigator';
-import { Curves, ScrollPosition } from '../../../platform/scroll_position';
+import { ScrollPosition } from '../../../platform/scroll_position';
 import { Registry } from '../../../platform/state/registry';
-import { TextMeasure } from '../../../platform/text_measure';
 import { Toast } from '../../../platform/toast/toast';
 import type { VideoPlayer, VideoPlayerValue } from '../../../platform/video/video_player';
 import type { LeftBottomTipsModel } from './left_bottom_tips_model';
 import { PlayerAutoNext } from './player_auto_next';
 import { PlayerBars } from './player_bars';
+import { PlayerChipRows } from './player_chip_rows';
+import { PlayerChoices } from './player_choices';
 import { PlayerDialogs, type ShowPlayerDialogOptions } from './player_dialogs';
-import { PlayerFocus, PlayerRows, type RowMemory } from './player_focus';
+import { PlayerFocus, type RowMemory } from './player_focus';
 import { PlayerIdle } from './player_idle';
-import { PlayerFocusIds, type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
+import { type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
 import {
   handleKeyEvent,
   handleKeyEventFullscreen,
@@ -47,7 +44,6 @@ import {
   toggleExitFullScreen,
 } from './player_keys';
 import { PlayerLoading } from './player_loading';
-import { playingLine } from './player_playing';
 import { PlayerProgress } from './player_progress';
 import { PlayerReports } from './player_reports';
 import { PlayerResolution } from './player_resolution';
@@ -61,10 +57,6 @@ import { PlayerUtils } from './player_utils';
 import { PlayerVideo } from './player_video';
 
 const ids = PlayerUpdateIds;
-
-/** Episodes per group of the episode row. */
-export const epGroupSize = 50;
-const centreChipMs = 300;
 
 function intArgument(
   args: PlayerRouteArguments | null | undefined,
@@ -150,6 +142,8 @@ export class PlayerController
   readonly loading = new PlayerLoading(this);
   readonly suggestions = new PlayerSuggestions(this);
   readonly resolution = new PlayerResolution(this);
+  readonly choices = new PlayerChoices(this);
+  readonly chipRows = new PlayerChipRows(this);
   readonly seek = new PlayerSeek(this);
 
   constructor(private readonly routeArguments: PlayerRouteArguments | null = null) {
@@ -269,6 +263,7 @@ export class PlayerController
       this.bars,
       this.seek,
       this.resolution,
+      this.chipRows,
     ])
       concern.dispose();
     this.video.dispose();
@@ -476,74 +471,19 @@ export class PlayerController
   // ---- lines, episodes, resolutions, suggestions --------------------------------------
 
   _togglePlayer(index: number): void {
-    const line = this.vodDetail?.playerList[index];
-    if (!line) return;
-    this.shownPlayerKind = line.vodPlayerKind;
-    this.update([ids.playerList]);
-    this._splitEpList();
+    this.choices.showLine(index);
   }
 
   _splitEpList(options: { scroll?: boolean } = {}): void {
-    const detail = this.vodDetail;
-    if (detail && detail.playerList.length === 0) return;
-    this.epGroups = [[]];
-    this.epGroupIndex = 0;
-    this.focus.remember(PlayerRows.episode, 0);
-    this.focus.remember(PlayerRows.group, 0);
-    const line = detail?.playerList.find((item) => item.vodPlayerKind === this.shownPlayerKind);
-    const episodes = [...(line?.epList ?? [])];
-    if (!this.epAscending) episodes.reverse();
-    for (const episode of episodes) {
-      let group = this.epGroups[this.epGroups.length - 1] as EpItemModel[];
-      if (group.length >= epGroupSize) {
-        group = [];
-        this.epGroups.push(group);
-      }
-      group.push(episode);
-      if (episode.epId === this.playingEpId) {
-        this.epGroupIndex = this.epGroups.length - 1;
-        this.focus.remember(PlayerRows.episode, group.length - 1);
-        this.focus.remember(PlayerRows.group, this.epGroups.length - 1);
-      }
-    }
-    this.update([ids.epList, ids.epListGroup]);
-    if (options.scroll ?? true) {
-      this._scrollablePositionedOfIndex(this.epListScrollController, this.focus.memoryOf(PlayerRows.episode));
-      this._scrollablePositionedOfIndex(this.epGroupScrollController, this.focus.memoryOf(PlayerRows.group));
-    }
+    this.choices.splitEpList(options);
   }
 
   toggleEp(epId: number): void {
-    if (this.epLoading) {
-      void ToolsUtils.showToast('正在切换选集，请勿频繁操作');
-      return;
-    }
-    // The old episode's player stops counting before the episode id changes.
-    this.video.supersede();
-    this.playingEpId = epId;
-    this.playTimePoint = undefined;
-    this.update([ids.epList]);
-    this.epLoading = true;
-    this.playerTipRow = undefined;
-    this.isInitializing = false;
-    this.tips.clear();
-    this.update([ids.playerArea]);
-    this.loading.switchEpisode();
+    this.choices.toggleEp(epId);
   }
 
   playNextEp(options: { auto?: boolean } = {}): void {
-    this.autoNext.stop();
-    this.update([ids.completedAutoSeconds]);
-    const list = playingLine(this)?.epList ?? [];
-    const index = list.findIndex((item) => item.epId === this.playingEpId);
-    const next = list[index + 1];
-    if (index + 1 >= list.length || !next) {
-      void ToolsUtils.showToast(options.auto ? '播放完毕，看看其它影片吧' : '已经是最后一集了');
-      return;
-    }
-    if (this.isFullscreen) this.focusId = PlayerFocusIds.fullscreenProgressBar;
-    void ToolsUtils.showToast('正在为您切换下一集');
-    this.toggleEp(next.epId);
+    this.choices.playNextEp(options);
   }
 
   toggleResolution(index: number): Promise<void> {
@@ -587,67 +527,15 @@ export class PlayerController
   }
 
   _scrollablePositionedOfIndex(scrollController: ScrollPosition, index: number): void {
-    afterNextFrame(() => {
-      if (this.isClosed || scrollController.viewport <= 0) return;
-      const offset = this._chipRowOffset(scrollController, index);
-      if (offset === null) return;
-      void scrollController.animateTo(Math.max(0, offset), centreChipMs, Curves.linear);
-    });
+    this.chipRows.centre(scrollController, index);
   }
 
   /** The offset that centres chip `index` of one of the three chip rows; null for any other row. */
   _chipRowOffset(scrollController: ScrollPosition, index: number): number | null {
-    const viewport = scrollController.viewport;
-    const centred = (widths: number[], inner: number, last: number) => {
-      const before = widths.slice(0, Math.max(0, index)).reduce((sum, width) => sum + width, 0);
-      const previous = index > 0 ? (widths[index - 1] ?? 0) : 0;
-      return before - inner / 2 + previous / 2 - last;
-    };
-    if (scrollController === this.epListScrollController) {
-      const group = this.epGroups[this.epGroupIndex] ?? [];
-      const widths = group.map((episode) => Math.max(measure(episode.epName, 13) + 10, 85) + 10);
-      return centred(widths, viewport - 30, 10);
-    }
-    if (scrollController === this.playerListScrollController) {
-      const lines: VodPlayerKindModel[] = this.vodDetail?.playerList ?? [];
-      const widths = lines.map((line) => measure(`${line.playerName}(${line.totalEpCount})`, 13) + 24);
-      return centred(widths, viewport - 30 - 20 - 14, 24);
-    }
-    if (scrollController === this.epGroupScrollController) {
-      if (this.epGroups.length < 2) return null;
-      const widths = this.epGroups.map((group) => measure(epGroupLabel(group), 12) + 25);
-      return centred(widths, viewport - 30, 25);
-    }
-    return null;
+    return this.chipRows.offset(scrollController, index);
   }
 
   _scrollToCurrentEp(): void {
-    afterNextFrame(() => {
-      if (this.isClosed) return;
-      if (this.vodDetail && this.vodDetail.playerList.length === 0) return;
-      const group = this.epGroups[this.epGroupIndex] ?? [];
-      const index = Math.max(
-        0,
-        group.findIndex((episode) => episode.epId === this.playingEpId),
-      );
-      this.focus.remember(PlayerRows.episode, index);
-      this._scrollablePositionedOfIndex(this.epListScrollController, index);
-    });
+    this.chipRows.scrollToCurrentEp();
   }
-}
-
-/** The label of an episode group: its one episode's name, or first "~" last. */
-export function epGroupLabel(group: readonly EpItemModel[]): string {
-  const first = group[0]?.epName ?? '';
-  if (group.length <= 1) return first;
-  return `${first}~${group[group.length - 1]?.epName ?? ''}`;
-}
-
-function measure(text: string, fontSize: number): number {
-  return TextMeasure.measure(text, { fontSize });
-}
-
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
 }

@@ -7,6 +7,7 @@ import { debugPrint } from '../../../platform/debug_log';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
 import { Curves } from '../../../platform/scroll_position';
+import { afterNextFrame } from './player_chip_rows';
 import type { PlayerController } from './player_controller';
 import { closePlayerDialogs } from './player_dialogs';
 import { PlayerRows as Row } from './player_focus';
@@ -288,11 +289,6 @@ export function scrollToAlignment(controller: PlayerController, key: string, ali
     if (controller.isClosed || key !== controller.pageKey || scroll.viewport <= 0) return;
     void scroll.animateTo(alignment >= 1 ? scroll.extent : 0, alignmentMs, Curves.ease);
   });
-}
-
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
 }
 
 // ---------------------------------------------------------------------------------------

@@ -10,7 +10,8 @@ import { KivoLoadingBarScale } from '../../../common/widgets/kivo_loading_bar_sc
 import { KivoLoadingMusic } from '../../../common/widgets/kivo_loading_music';
 import { lpx } from '../../../common/widgets/logical_px';
 import { useUpdate } from '../../../platform/state/use_update';
-import { epGroupLabel, type PlayerController } from './player_controller';
+import { epGroupLabel } from './player_chip_rows';
+import type { PlayerController } from './player_controller';
 import { PlayerGlyph, PlayerGlyphs } from './player_glyph';
 import { focusIndexOf, PlayerFocusIds, PlayerUpdateIds } from './player_ids';
 import styles from './player_page.module.css';
