@@ -67,9 +67,11 @@ function intArgument(
 }
 
 /**
- * The one controller behind "/player" and "/player_fullscreen": the loading chain, the video
- * player, the one-second ticker with its reports, focus and keys, episodes, resolutions and
- * suggestions. Views read its fields and rebuild on the update ids it names.
+ * The one controller behind "/player" and "/player_fullscreen". Views, keys and dialogs read
+ * its fields and call its operations under the product's names; each concern (the loading
+ * chain, the video player, the ticker and what each second drives, the seek, the bars, the
+ * focus, the dialogs, the choices, the suggestions) is a class of its own that it builds and
+ * disposes, and to which it hands the work on.
  */
 export class PlayerController
   extends KivoBrelmController<PlayerUpdateId>
@@ -121,8 +123,6 @@ export class PlayerController
   _updateVodFavList = false;
   playerDialogOpen = false;
 
-  // Generations: a step that awaited compares its own with the current one and, when a
-  // newer title, episode or player has started meanwhile, changes nothing.
   private _favoriteBusy = false;
 
   // The concerns the controller delegates to; each keeps its own state and ends with the page.
