@@ -93,7 +93,7 @@ function OverlayUi({ controller }: Props) {
   if (controller.playError) {
     return (
       <div class={styles.dimmed} data-testid="player-fullscreen-error">
-        <_buildLoadPlayerErrorWidget controller={controller} />
+        <LoadPlayerError controller={controller} />
         <CornerLogo />
       </div>
     );
@@ -101,7 +101,7 @@ function OverlayUi({ controller }: Props) {
   if (controller.isCompleted) {
     return (
       <div class={styles.dimmed} data-testid="player-fullscreen-completed">
-        <_buildCompletedWidget controller={controller} />
+        <CompletedLayer controller={controller} />
         <CornerLogo />
       </div>
     );
@@ -110,16 +110,16 @@ function OverlayUi({ controller }: Props) {
   return (
     <div class={styles.bars} data-testid="player-fullscreen-bars" data-hidden={hidden}>
       <div class={hidden ? `${styles.topBar} ${styles.topHidden}` : styles.topBar}>
-        <_buildTopArea controller={controller} />
+        <TopArea controller={controller} />
       </div>
       <div class={hidden ? `${styles.bottomBar} ${styles.bottomHidden}` : styles.bottomBar}>
-        <_buildBottomArea controller={controller} />
+        <BottomArea controller={controller} />
       </div>
     </div>
   );
 }
 
-function _buildLoadPlayerErrorWidget({ controller }: Props) {
+function LoadPlayerError({ controller }: Props) {
   if (controller.isInitializing) {
     return (
       <div class={styles.reloading}>
@@ -138,7 +138,7 @@ function _buildLoadPlayerErrorWidget({ controller }: Props) {
   );
 }
 
-function _buildTopArea({ controller }: Props) {
+function TopArea({ controller }: Props) {
   const logo = assetUrl('assets/images/logo-right.png');
   return (
     <div class={styles.topArea}>
@@ -150,7 +150,7 @@ function _buildTopArea({ controller }: Props) {
   );
 }
 
-function _buildBottomArea({ controller }: Props) {
+function BottomArea({ controller }: Props) {
   return (
     <div class={styles.bottomArea}>
       <ProgressBarSlider controller={controller} />
@@ -253,7 +253,7 @@ function PlayPauseIcon({ controller }: Props) {
   );
 }
 
-function _buildCompletedWidget({ controller }: Props) {
+function CompletedLayer({ controller }: Props) {
   const hasGuess = controller.guessList.length > 0;
   return (
     <div class={styles.completed}>

@@ -50,13 +50,14 @@ export function PlayerViewBrelm({ controller }: Props) {
   const logo = assetUrl('assets/images/logo-right.png');
   return (
     <div class={styles.page} data-testid="player-page">
-      {_buildView(controller)}
+      <PageBody controller={controller} />
       {logo ? <img class={styles.cornerLogo} src={logo} alt="" /> : null}
     </div>
   );
 }
 
-function _buildView(controller: PlayerController) {
+/** The loading animation, the first-load error view or the loaded page. */
+function PageBody({ controller }: Props) {
   if (controller.detailLoading) {
     return (
       <div class={styles.center} data-testid="player-loading">
@@ -79,12 +80,12 @@ function LoadedLayout({ controller }: Props) {
         <div class={styles.topRow}>
           <PlayerScreenPage controller={controller} />
           <div class={styles.gap15} />
-          <_buildDetailInfo controller={controller} />
+          <DetailInfo controller={controller} />
         </div>
         {lines > 0 ? (
           <>
             <div class={styles.vgap15} />
-            <_buildPlayerList controller={controller} />
+            <PlayerList controller={controller} />
             <div class={styles.vgap10} />
             <EpList controller={controller} />
             <EpGroupList controller={controller} />
@@ -104,7 +105,7 @@ function LoadedLayout({ controller }: Props) {
   );
 }
 
-function _buildDetailInfo({ controller }: Props) {
+function DetailInfo({ controller }: Props) {
   return (
     <div class={styles.detailColumn}>
       <DetailBox controller={controller} />
@@ -150,24 +151,34 @@ function InfoButtons({ controller }: Props) {
   const favorite = controller.isFavorite;
   return (
     <div class={styles.buttons}>
-      {_buildInfoButton(
-        PlayerGlyphs.fullscreen,
-        '全屏',
-        controller.focusId === Focus.fullscreenButton,
-        'fullscreen',
-      )}
+      <InfoButton
+        glyph={PlayerGlyphs.fullscreen}
+        label="全屏"
+        focused={controller.focusId === Focus.fullscreenButton}
+        name="fullscreen"
+      />
       <div class={styles.gap10} />
-      {_buildInfoButton(
-        favorite ? PlayerGlyphs.collected : PlayerGlyphs.collect,
-        favorite ? '取消收藏' : '收藏',
-        controller.focusId === Focus.collectButton,
-        'collect',
-      )}
+      <InfoButton
+        glyph={favorite ? PlayerGlyphs.collected : PlayerGlyphs.collect}
+        label={favorite ? '取消收藏' : '收藏'}
+        focused={controller.focusId === Focus.collectButton}
+        name="collect"
+      />
     </div>
   );
 }
 
-function _buildInfoButton(glyph: number, label: string, focused: boolean, name: string) {
+function InfoButton({
+  glyph,
+  label,
+  focused,
+  name,
+}: {
+  glyph: number;
+  label: string;
+  focused: boolean;
+  name: string;
+}) {
   return (
     <div
       class={styles.infoButton}
@@ -182,7 +193,7 @@ function _buildInfoButton(glyph: number, label: string, focused: boolean, name: 
   );
 }
 
-function _buildPlayerList({ controller }: Props) {
+function PlayerList({ controller }: Props) {
   return (
     <div class={styles.lineSection}>
       <div class={styles.vgap15} />

@@ -121,22 +121,22 @@ function OverlayUi({ controller }: Props) {
   if (controller.playError) {
     return (
       <div class={styles.dimmed} data-testid="player-window-error">
-        <_buildLoadPlayerErrorWidget controller={controller} />
+        <LoadPlayerError controller={controller} />
       </div>
     );
   }
   if (controller.isCompleted) {
     return (
       <div class={styles.dimmed} data-testid="player-window-completed">
-        <_buildCompletedWidget controller={controller} />
+        <CompletedLayer controller={controller} />
       </div>
     );
   }
   if (focused) {
     return (
       <div class={styles.bars} data-testid="player-window-bars">
-        <_buildTopArea />
-        <_buildBottomArea controller={controller} />
+        <TopArea />
+        <BottomArea controller={controller} />
       </div>
     );
   }
@@ -157,7 +157,7 @@ function Pill({ focused, lead, tail }: { focused: boolean; lead: string; tail: s
   );
 }
 
-function _buildLoadPlayerErrorWidget({ controller }: Props) {
+function LoadPlayerError({ controller }: Props) {
   const focused = controller.focusId === PlayerFocusIds.playerArea;
   if (controller.isInitializing) {
     return (
@@ -177,7 +177,7 @@ function _buildLoadPlayerErrorWidget({ controller }: Props) {
   );
 }
 
-function _buildCompletedWidget({ controller }: Props) {
+function CompletedLayer({ controller }: Props) {
   const focused = controller.focusId === PlayerFocusIds.playerArea;
   return (
     <div class={styles.completed}>
@@ -209,7 +209,7 @@ export function CountdownText({ controller, fontSize, lead }: Props & { fontSize
   );
 }
 
-function _buildTopArea() {
+function TopArea() {
   return (
     <div class={styles.topBar}>
       <span style={{ color: red }}>【OK】键</span>
@@ -218,7 +218,7 @@ function _buildTopArea() {
   );
 }
 
-function _buildBottomArea({ controller }: Props) {
+function BottomArea({ controller }: Props) {
   return (
     <div class={styles.bottomBar}>
       <ProgressBarSlider controller={controller} />
