@@ -1,6 +1,8 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UsersApi } from '../../../common/api/users_api';
+import { VodIdReqModel } from '../../../common/models/request/vod_id_req_model';
 import { VodDetailModel } from '../../../common/models/response/vod_detail_res_model';
 import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { fakeTextWidth, TextMeasure } from '../../../platform/text_measure';
@@ -265,6 +267,38 @@ describe('against the service', () => {
       expect(player.isFavorite).toBe(false);
       expect(player._updateVodFavList).toBe(true);
       expect(shown).not.toHaveBeenCalledWith('取消成功');
+    });
+  });
+
+  describe('the favourite follows the state the answer reports', () => {
+    const toggleElsewhere = () => UsersApi.userCenterUserVodFav(new VodIdReqModel({ vodId: title }));
+
+    it.each([
+      ['added elsewhere: OK removes it', 0, false, '取消成功'],
+      ['removed elsewhere: OK adds it again', 1, true, '收藏成功'],
+    ])('%s', async (_name, ownToggles, favourite, text) => {
+      bed = await setUpPlayer({ login: true });
+      const shown = toasts();
+      const player = await playing();
+      for (let n = 0; n < ownToggles; n++) await player._collectOrCancel();
+      expect(player.isFavorite).toBe(ownToggles === 1);
+      // The screen is now older than the service's list.
+      await toggleElsewhere();
+      shown.mockClear();
+      await player._collectOrCancel();
+      expect(player.isFavorite).toBe(favourite);
+      expect(shown).toHaveBeenCalledWith(text);
+      expect(shown).toHaveBeenCalledTimes(1);
+    });
+
+    it('an answer that reports no state flips the button as before', async () => {
+      bed = await setUpPlayer({ login: true });
+      const shown = toasts();
+      const player = await playing();
+      await fault({ kind: 'envelope', path: '/v1/api/tv/user/updateFav', msg: '', operateCode: 0 });
+      await player._collectOrCancel();
+      expect(player.isFavorite).toBe(true);
+      expect(shown).toHaveBeenCalledWith('收藏成功');
     });
   });
 

@@ -58,6 +58,13 @@ import { PlayerVideo } from './player_video';
 
 const ids = PlayerUpdateIds;
 
+/** The favourite state a toggle's answer reports ("fav" in its data), when it reports one. */
+function favouriteStateOf(data: unknown): boolean | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const fav = (data as { fav?: unknown }).fav;
+  return typeof fav === 'boolean' ? fav : undefined;
+}
+
 function intArgument(
   args: PlayerRouteArguments | null | undefined,
   key: keyof PlayerRouteArguments,
@@ -509,8 +516,11 @@ export class PlayerController
         this._updateVodFavList = true;
         // An answer for a title no longer shown changes only the result flag.
         if (vodId !== this.vodId) return;
-        void ToolsUtils.showToast(this.isFavorite ? '取消成功' : '收藏成功');
-        this.isFavorite = !this.isFavorite;
+        // The call toggles: on a screen older than the service's list the title may have been
+        // added or removed elsewhere. The state the answer reports wins over the guess.
+        const now = favouriteStateOf(answer.data) ?? !this.isFavorite;
+        void ToolsUtils.showToast(now ? '收藏成功' : '取消成功');
+        this.isFavorite = now;
         this.update([ids.detailInfoButton]);
       } else {
         debugPrint(`a---> 收藏: ${answer.msg ?? '请求失败'}`);
