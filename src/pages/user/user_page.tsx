@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import '../../assets/fonts/digit_font.css';
+import { regionFocusSource, useDataAttributes } from '../../common/components/focus_source';
 import {
   HorizontalScrollList,
   HorizontalScrollListType,
@@ -19,7 +20,7 @@ import { KivoLoadingBarScale, KivoLoadingBarScalePresets } from '../../common/wi
 import { lpx } from '../../common/widgets/logical_px';
 import { useController } from '../../platform/nav/route_context';
 import type { ScrollPosition } from '../../platform/scroll_position';
-import { useUpdate } from '../../platform/state/use_update';
+import { useUpdate, useUpdateWhen } from '../../platform/state/use_update';
 import { UserController } from './user_controller';
 import { ArrowGlyph, PowerGlyph } from './user_glyphs';
 import { smsIdleSeconds, UserFocusIds, type UserUpdateId } from './user_ids';
@@ -34,6 +35,16 @@ const rowErrorMessage = '加载失败，请移至此处按下【OK】键重试';
 function useRegion(controller: UserController, id: UserUpdateId): void {
   useUpdate(controller, id);
   useUpdate(controller, 'user');
+}
+
+/** As `useRegion`, re-rendering only when what the caller draws (`snapshot`) changed. */
+function useRegionWhen(
+  controller: UserController,
+  id: UserUpdateId,
+  snapshot: () => readonly unknown[],
+): void {
+  useUpdateWhen(controller, id, snapshot);
+  useUpdateWhen(controller, 'user', snapshot);
 }
 
 /** The user centre, the last content page of the main shell; one controller per visit. */
@@ -358,10 +369,10 @@ export function vipBadgeOf(level: number | undefined): string | null {
   return 'assets/images/vip-s.png';
 }
 
+/** The user's box re-renders with a new detail; the logout button follows the focus itself. */
 const UserInfo = memo(function UserInfo({ controller }: Props) {
-  useRegion(controller, 'user_info');
+  useRegionWhen(controller, 'user_info', () => [controller.userIndexData]);
   const data = controller.userIndexData;
-  const focused = controller.focusId === UserFocusIds.logoutButton;
   const background = assetUrl('assets/images/user-title.png');
   const badgeName = data ? vipBadgeOf(data.vipLevel) : null;
   const badge = badgeName ? assetUrl(badgeName) : null;
@@ -397,17 +408,26 @@ const UserInfo = memo(function UserInfo({ controller }: Props) {
           </span>
         </div>
       </div>
-      <div
-        class={styles.logoutButton}
-        style={{ borderWidth: lpx(0.5), borderColor: focused ? '#FFFFFF' : 'transparent', opacity: 1 }}
-        data-testid="user-logout-button"
-        data-focused={focused}
-      >
-        <span class={styles.logoutContent} style={{ opacity: focused ? 1 : 0.6 }}>
-          <PowerGlyph size={10} />
-          <span class={styles.logoutText}>退出登录</span>
-        </span>
-      </div>
+      <LogoutButton controller={controller} />
+    </div>
+  );
+});
+
+const LogoutButton = memo(function LogoutButton({ controller }: Props) {
+  const focusedNow = () => controller.focusId === UserFocusIds.logoutButton;
+  useRegionWhen(controller, 'user_info', () => [focusedNow()]);
+  const focused = focusedNow();
+  return (
+    <div
+      class={styles.logoutButton}
+      style={{ borderWidth: lpx(0.5), borderColor: focused ? '#FFFFFF' : 'transparent', opacity: 1 }}
+      data-testid="user-logout-button"
+      data-focused={focused}
+    >
+      <span class={styles.logoutContent} style={{ opacity: focused ? 1 : 0.6 }}>
+        <PowerGlyph size={10} />
+        <span class={styles.logoutText}>退出登录</span>
+      </span>
     </div>
   );
 });
@@ -452,9 +472,21 @@ function historyCards(items: readonly WatchHistoryItemModel[]): VodModel[] {
   );
 }
 
+const historyRegions = ['user_history', 'user'] as const;
+const collectRegions = ['user_collect', 'user'] as const;
+
+/**
+ * A section re-renders when its entries or its placeholder change; a focus move reaches its
+ * cards through the row's focus source, and its focus attribute is kept without a render.
+ */
 const HistorySection = memo(function HistorySection({ controller }: Props) {
-  useRegion(controller, 'user_history');
-  const focus = controller.focusId;
+  useRegionWhen(controller, 'user_history', () => {
+    const items = controller.historyItems;
+    // The error view's frame is the only focus the section itself draws.
+    return items.length > 0
+      ? [items]
+      : [items, controller.historyPage.isError, controller.focusId === UserFocusIds.historyError];
+  });
   const page = controller.historyPage;
   const items = controller.historyItems;
   const cards = useMemo(() => historyCards(items), [items]);
@@ -462,6 +494,16 @@ const HistorySection = memo(function HistorySection({ controller }: Props) {
     (index: number) => <div class={styles.percent}>{items[index]?.percent ?? ''}</div>,
     [items],
   );
+  const focusSource = useMemo(
+    () =>
+      regionFocusSource(controller, historyRegions, () =>
+        controller.focusId.startsWith('history') ? controller.historyPage.focusIndex : undefined,
+      ),
+    [controller],
+  );
+  const element = useRef<HTMLDivElement>(null);
+  const attributes = () => ({ 'data-focus-index': controller.historyPage.focusIndex });
+  useDataAttributes(controller, historyRegions, element, attributes);
   let content: ComponentChildren;
   if (items.length > 0) {
     content = (
@@ -469,23 +511,24 @@ const HistorySection = memo(function HistorySection({ controller }: Props) {
         type={HorizontalScrollListType.history}
         controller={page.scrollController}
         vodList={cards}
-        focusIndex={focus.startsWith('history') ? page.focusIndex : undefined}
+        focusSource={focusSource}
         showTitle={true}
         showRank={false}
         placeholderBuilder={percent}
       />
     );
   } else if (page.isError) {
-    content = <RowError focused={focus === UserFocusIds.historyError} />;
+    content = <RowError focused={controller.focusId === UserFocusIds.historyError} />;
   } else {
     content = <RowEmpty />;
   }
   return (
     <div
+      ref={element}
       class={styles.section}
       data-testid="user-history"
-      data-focus-index={page.focusIndex}
       data-count={items.length}
+      {...attributes()}
     >
       <SectionHeader
         controller={controller}
@@ -498,18 +541,32 @@ const HistorySection = memo(function HistorySection({ controller }: Props) {
   );
 });
 
+/** The focused favourite of the row, or undefined while the row lacks the focus. */
+function focusedFavourite(controller: UserController): number | undefined {
+  return controller.focusId.startsWith('collect') ? controller.collectPage.focusIndex : undefined;
+}
+
 const CollectSection = memo(function CollectSection({ controller }: Props) {
-  useRegion(controller, 'user_collect');
-  const focus = controller.focusId;
+  useRegionWhen(controller, 'user_collect', () => {
+    const items = controller.collectItems;
+    return items.length > 0
+      ? [items]
+      : [items, controller.collectPage.isError, controller.focusId === UserFocusIds.collectError];
+  });
   const page = controller.collectPage;
   const items = controller.collectItems;
-  const onRow = focus.startsWith('collect');
-  const focusIndex = onRow ? page.focusIndex : undefined;
-  const buttonIndex = controller.collectButtonIndex;
+  // One builder for the row's life: each overlay follows the focus and the chosen button itself.
   const buttons = useCallback(
-    (index: number) => (index === focusIndex ? <CollectButtons buttonIndex={buttonIndex} /> : null),
-    [focusIndex, buttonIndex],
+    (index: number) => <CollectOverlay controller={controller} index={index} />,
+    [controller],
   );
+  const focusSource = useMemo(
+    () => regionFocusSource(controller, collectRegions, () => focusedFavourite(controller)),
+    [controller],
+  );
+  const element = useRef<HTMLDivElement>(null);
+  const attributes = () => ({ 'data-focus-index': controller.collectPage.focusIndex });
+  useDataAttributes(controller, collectRegions, element, attributes);
   let content: ComponentChildren;
   if (items.length > 0) {
     content = (
@@ -517,23 +574,24 @@ const CollectSection = memo(function CollectSection({ controller }: Props) {
         type={HorizontalScrollListType.collect}
         controller={page.scrollController}
         vodList={items}
-        focusIndex={focusIndex}
+        focusSource={focusSource}
         showTitle={true}
         showRank={false}
         placeholderBuilder={buttons}
       />
     );
   } else if (page.isError) {
-    content = <RowError focused={focus === UserFocusIds.collectError} />;
+    content = <RowError focused={controller.focusId === UserFocusIds.collectError} />;
   } else {
     content = <RowEmpty />;
   }
   return (
     <div
+      ref={element}
       class={styles.section}
       data-testid="user-collect"
-      data-focus-index={page.focusIndex}
       data-count={items.length}
+      {...attributes()}
     >
       <SectionHeader
         controller={controller}
@@ -544,6 +602,17 @@ const CollectSection = memo(function CollectSection({ controller }: Props) {
       {content}
     </div>
   );
+});
+
+/** The two buttons over the focused favourite; nothing over the others. */
+const CollectOverlay = memo(function CollectOverlay({ controller, index }: Props & { index: number }) {
+  const drawn = () => {
+    const focused = focusedFavourite(controller) === index;
+    return [focused, focused ? controller.collectButtonIndex : -1];
+  };
+  useRegionWhen(controller, 'user_collect', drawn);
+  const [focused, buttonIndex] = drawn() as [boolean, number];
+  return focused ? <CollectButtons buttonIndex={buttonIndex} /> : null;
 });
 
 const collectButtonTexts = ['继续播放', '取消收藏'] as const;
