@@ -292,9 +292,24 @@ describe('player detail page', () => {
     const tv = await open(1001);
     await tv.waitForSelector('[data-testid="player-no-lines"]');
     expect(await tv.textContent('[data-testid="player-no-lines"]')).toBe('当前暂无可播放的资源');
+    // The load has ended: the window no longer says it is loading.
+    expect(await tv.textContent('[data-testid="player-hint"]')).toBe('');
     await tv.waitForTimeout(800);
     await tv.screenshot({ path: resolve(screenshots, 'player-detail-no-lines.png') });
     await tv.context().close();
+
+    // An answer without data ends the same way.
+    await service.control('faults', {
+      kind: 'envelope',
+      path: '/v2/api/vodInfo/index',
+      result: true,
+      msg: '',
+      operateCode: 0,
+    });
+    const empty = await open(1001);
+    await empty.waitForSelector('[data-testid="player-no-lines"]');
+    expect(await empty.textContent('[data-testid="player-hint"]')).toBe('');
+    await empty.context().close();
 
     await service.control('faults', { kind: 'status', path: '/v2/api/vodInfo/index', status: 500 });
     const failed = await open(1001);

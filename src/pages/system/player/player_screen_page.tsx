@@ -81,6 +81,11 @@ function windowTipsBottom(controller: PlayerController): number {
   return controller.focusId === PlayerFocusIds.playerArea ? 12 + 12 + 15 : 15;
 }
 
+/** The load has ended without an episode to play (a title without lines or without data). */
+function nothingToPlay(controller: PlayerController): boolean {
+  return controller.playingEpId === undefined && !controller.epLoading && !controller.isInitializing;
+}
+
 function Placeholder({ controller, large = false }: Props & { large?: boolean }) {
   const logo = assetUrl('assets/images/logo-2.png');
   return (
@@ -91,7 +96,7 @@ function Placeholder({ controller, large = false }: Props & { large?: boolean })
       <div class={styles.hintLine} style={{ fontSize: `${large ? 15 : 13}px` }} data-testid="player-hint">
         {controller.playerTipRow ? (
           <TipRow row={controller.playerTipRow} />
-        ) : (
+        ) : nothingToPlay(controller) ? null : (
           <>
             {controller.isInitializing ? <CircularSpinner size={15} stroke={2} color={red} /> : null}
             <div class={styles.hintGap} />

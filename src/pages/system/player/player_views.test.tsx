@@ -90,6 +90,18 @@ describe('detail page view', () => {
   });
 
   it.each([
+    ['a title without lines', detail({ playerList: [] }), false, ''],
+    ['a detail answer without data', undefined, false, ''],
+    ['an episode on its way', detail(), true, '星澜TV正在全力加载私有源，请稍候…'],
+  ])('the window hint after the load of %s', (_name, vodDetail, episode, hint) => {
+    controller.vodDetail = vodDetail;
+    controller.playingEpId = episode ? 1 : undefined;
+    controller.epLoading = episode;
+    const { container } = render(<PlayerViewBrelm controller={controller} />);
+    expect(text(container, 'player-hint')).toBe(hint);
+  });
+
+  it.each([
     // focus id, focused line chip, focused episode chip, focused suggestion
     ['player_list_x', 0, -1, -1],
     ['ep_list_2', -1, 2, -1],
