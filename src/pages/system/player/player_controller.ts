@@ -1,4 +1,3 @@
-import { UsersApi } from '../../../common/api/users_api';
 import {
   type MainControllerContract,
   MainControllerToken,
@@ -10,14 +9,12 @@ import {
 import type { VodModel } from '../../../common/models/global/vod_model';
 import type { ClickTrackReqModel } from '../../../common/models/request/click_track_req_model';
 import type { VodGuessReqModel } from '../../../common/models/request/vod_guess_req_model';
-import { VodIdReqModel } from '../../../common/models/request/vod_id_req_model';
 import type { EpResolutionItemModel } from '../../../common/models/response/ep_detail_res_model';
 import type { EpItemModel, VodDetailModel } from '../../../common/models/response/vod_detail_res_model';
 import { type PlayerRouteArguments, RouteNames } from '../../../common/routers/route_names';
 import { ConfigService } from '../../../common/services/config_service';
 import { VodHistoryProgressService } from '../../../common/services/vod_history_progress_service';
 import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
-import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { debugPrint } from '../../../platform/debug_log';
 import type { LogicalKey } from '../../../platform/keys';
 import type { AppLifecycleState } from '../../../platform/lifecycle';
@@ -32,6 +29,7 @@ import { PlayerBars } from './player_bars';
 import { PlayerChipRows } from './player_chip_rows';
 import { PlayerChoices } from './player_choices';
 import { PlayerDialogs, type ShowPlayerDialogOptions } from './player_dialogs';
+import { PlayerFavourite } from './player_favourite';
 import { PlayerFocus, type RowMemory } from './player_focus';
 import { PlayerIdle } from './player_idle';
 import { type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
@@ -57,13 +55,6 @@ import { PlayerUtils } from './player_utils';
 import { PlayerVideo } from './player_video';
 
 const ids = PlayerUpdateIds;
-
-/** The favourite state a toggle's answer reports ("fav" in its data), when it reports one. */
-function favouriteStateOf(data: unknown): boolean | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const fav = (data as { fav?: unknown }).fav;
-  return typeof fav === 'boolean' ? fav : undefined;
-}
 
 function intArgument(
   args: PlayerRouteArguments | null | undefined,
@@ -130,8 +121,6 @@ export class PlayerController
   _updateVodFavList = false;
   playerDialogOpen = false;
 
-  private _favoriteBusy = false;
-
   // The concerns the controller delegates to; each keeps its own state and ends with the page.
   /** The one-second clock; each second goes to the owners below, in the order of `_tick`. */
   readonly ticker = new PlayerTicker(() => this._tick());
@@ -149,6 +138,7 @@ export class PlayerController
   readonly loading = new PlayerLoading(this);
   readonly suggestions = new PlayerSuggestions(this);
   readonly resolution = new PlayerResolution(this);
+  readonly favourite = new PlayerFavourite(this);
   readonly choices = new PlayerChoices(this);
   readonly chipRows = new PlayerChipRows(this);
   readonly seek = new PlayerSeek(this);
@@ -501,35 +491,8 @@ export class PlayerController
     this.tips.add(tip);
   }
 
-  async _collectOrCancel(): Promise<void> {
-    if (!ToolsUtils.isLogin()) {
-      void ToolsUtils.showToast('请登录后再操作');
-      return;
-    }
-    const vodId = this.vodId;
-    if (vodId === undefined || this._favoriteBusy) return;
-    this._favoriteBusy = true;
-    try {
-      const answer = await UsersApi.userCenterUserVodFav(new VodIdReqModel({ vodId }));
-      if (this.isClosed) return;
-      if (answer.result === undefined || answer.result === true) {
-        this._updateVodFavList = true;
-        // An answer for a title no longer shown changes only the result flag.
-        if (vodId !== this.vodId) return;
-        // The call toggles: on a screen older than the service's list the title may have been
-        // added or removed elsewhere. The state the answer reports wins over the guess.
-        const now = favouriteStateOf(answer.data) ?? !this.isFavorite;
-        void ToolsUtils.showToast(now ? '收藏成功' : '取消成功');
-        this.isFavorite = now;
-        this.update([ids.detailInfoButton]);
-      } else {
-        debugPrint(`a---> 收藏: ${answer.msg ?? '请求失败'}`);
-      }
-    } catch (error) {
-      debugPrint(`a---> 收藏 error: ${String(error)}`);
-    } finally {
-      this._favoriteBusy = false;
-    }
+  _collectOrCancel(): Promise<void> {
+    return this.favourite.toggle();
   }
 
   _guessYouLike(options: { loadMore?: boolean } = {}): Promise<void> {
