@@ -69,14 +69,16 @@ export function useDataAttributes<U extends string>(
 ): void {
   const reader = useRef(read);
   reader.current = read;
+  const write = () => {
+    const target = element.current;
+    if (!target) return;
+    for (const [name, value] of Object.entries(reader.current())) target.setAttribute(name, String(value));
+  };
+  // After a render too: the render skips an attribute whose value matches what it drew last time.
+  useLayoutEffect(write);
   const key = ids.join('\u0000');
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the ids are compared by their joined key
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the ids are compared by their joined key; write reads only refs
   useLayoutEffect(() => {
-    const write = () => {
-      const target = element.current;
-      if (!target) return;
-      for (const [name, value] of Object.entries(reader.current())) target.setAttribute(name, String(value));
-    };
     const stops = ids.map((id) => controller.listenUpdate(id, write));
     return () => {
       for (const stop of stops) stop();
