@@ -104,3 +104,51 @@ describe('network pictures of an unreachable host', () => {
     expect(requests.filter((url) => url === good)).toHaveLength(2);
   });
 });
+
+describe('a picture over its decode limit', () => {
+  /** A 400 × 400 picture, four times the limit given below. */
+  class LargeImage extends FakeImage {
+    override naturalWidth = 400;
+    override naturalHeight = 400;
+    currentSrc = '';
+  }
+  const bitmap = { width: 200, height: 200, close() {} };
+  const limit = 200 * 200 * 4;
+
+  function reduceWith(fetchAnswer: () => Promise<Response>) {
+    const made: unknown[] = [];
+    vi.stubGlobal('Image', LargeImage);
+    vi.stubGlobal('fetch', vi.fn(fetchAnswer));
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async (source: unknown) => {
+        made.push(source);
+        return bitmap;
+      }),
+    );
+    return made;
+  }
+
+  async function loadReduced(url: string) {
+    const loading = PictureLoader.load(PictureLoader.sourceOf(url, 'network'), limit);
+    await vi.runAllTimersAsync();
+    return loading;
+  }
+
+  it('is decoded from its bytes, away from the main thread, at the reduced size', async () => {
+    const made = reduceWith(async () => new Response(new Blob(['jpeg bytes'])));
+    const picture = await loadReduced('http://covers.example/1.jpg');
+    expect(made).toHaveLength(1);
+    expect(made[0]).toBeInstanceOf(Blob);
+    expect(picture.bitmap).toBe(bitmap);
+    expect([picture.width, picture.height]).toEqual([200, 200]);
+  });
+
+  it('from a host whose bytes cannot be read is reduced from the image, and its bytes are not asked again', async () => {
+    const made = reduceWith(() => Promise.reject(new TypeError('Failed to fetch')));
+    await loadReduced('http://closed.example/1.jpg');
+    await loadReduced('http://closed.example/2.jpg');
+    expect(made.map((source) => source instanceof LargeImage)).toEqual([true, true]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});

@@ -31,21 +31,53 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Loads the picture; its pixels are decoded later, at the size it is drawn at. */
 function decodeImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     image.decoding = 'async';
-    image.onload = () => {
-      // decode() keeps the first paint of the <img> from waiting on the decoder.
-      const decoded = typeof image.decode === 'function' ? image.decode() : Promise.resolve();
-      decoded.then(
-        () => resolve(image),
-        () => resolve(image),
-      );
-    };
+    image.onload = () => resolve(image);
     image.onerror = () => reject(new Error(`image failed to load: ${url.slice(0, 120)}`));
     image.src = url;
   });
+}
+
+/** decode() keeps the first paint of the <img> from waiting on the decoder. */
+function decodeFully(image: HTMLImageElement): Promise<void> {
+  if (typeof image.decode !== 'function') return Promise.resolve();
+  return image.decode().catch(() => undefined);
+}
+
+// Origins whose pictures cannot be read as bytes (no CORS headers): their pictures are reduced
+// from the loaded image instead, on the main thread.
+const unreadableOrigins = new Set<string>();
+
+function originOf(url: string): string {
+  try {
+    return new URL(url, typeof location === 'undefined' ? undefined : location.href).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The picture's bytes once more, from the browser's cache: a bitmap made from bytes is decoded
+ * and resized away from the main thread, one made from the image element on it, in the frame
+ * of whatever key is being drawn.
+ */
+async function bytesOf(image: HTMLImageElement): Promise<Blob | undefined> {
+  const url = image.currentSrc || image.src;
+  const origin = originOf(url);
+  if (typeof fetch !== 'function' || unreadableOrigins.has(origin)) return undefined;
+  try {
+    const response = await fetch(url);
+    if (!response.ok) return undefined;
+    return await response.blob();
+  } catch (error) {
+    unreadableOrigins.add(origin);
+    debugPrint(`a---> image bytes unreadable: ${String(error)}`);
+    return undefined;
+  }
 }
 
 async function reduce(
@@ -53,16 +85,29 @@ async function reduce(
   maxBytes: number | undefined,
 ): Promise<ImageBitmap | undefined> {
   const size = reducedDecodeSize(image.naturalWidth, image.naturalHeight, maxBytes);
-  if (!size || typeof createImageBitmap !== 'function') return undefined;
+  if (!size || typeof createImageBitmap !== 'function') {
+    await decodeFully(image);
+    return undefined;
+  }
+  const options: ImageBitmapOptions = {
+    resizeWidth: size.width,
+    resizeHeight: size.height,
+    resizeQuality: 'high',
+  };
   try {
-    return await createImageBitmap(image, {
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: 'high',
-    });
+    const bytes = await bytesOf(image);
+    if (bytes) {
+      try {
+        return await createImageBitmap(bytes, options);
+      } catch (error) {
+        debugPrint(`a---> image reduce from bytes error: ${String(error)}`);
+      }
+    }
+    return await createImageBitmap(image, options);
   } catch (error) {
     // Some pictures (an SVG without a size) cannot be rasterised this way; draw them as they are.
     debugPrint(`a---> image reduce error: ${String(error)}`);
+    await decodeFully(image);
     return undefined;
   }
 }
@@ -134,6 +179,7 @@ function decodeNetwork(url: string, retries: number): Promise<HTMLImageElement> 
 export const PictureLoader = {
   /** Forgets the failed addresses (tests). */
   reset(): void {
+    unreadableOrigins.clear();
     failedAddresses.clear();
     runningLoads.clear();
   },
