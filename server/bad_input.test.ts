@@ -194,6 +194,21 @@ describe('replays', () => {
     expect(list.data.items.map((item: { vodId: number }) => item.vodId)).toEqual([1001]);
   });
 
+  it('a captured body with the pair after its request id folded into the request id is refused', async () => {
+    const account = await client.loginAs('13700000005');
+    const body = sign({ ...commonParams(), token: account.token, userId: account.userId, vodId: 1001 });
+    expect((await (await client.postRaw('/v1/api/tv/user/updateFav', body)).json()).data.fav).toBe(true);
+    // "requestId=R&token=T&" also reads the same with "R&token=T" as the request id and no "token" key.
+    const keys = Object.keys(body).sort();
+    const after = keys.find((key) => key > 'requestId' && key !== 'sign' && key !== 'token') as string;
+    const { [after]: dropped, ...folded } = body;
+    folded.requestId = `${String(body.requestId)}&${after}=${String(dropped)}`;
+    const answer = await (await client.postRaw('/v1/api/tv/user/updateFav', folded)).json();
+    expect(answer).toMatchObject({ result: false, operateCode: 10020 });
+    const list = await client.post('/v1/api/tv/user/userVodFavList', { pageIndex: 1, pageSize: 10 });
+    expect(list.data.items.map((item: { vodId: number }) => item.vodId)).toEqual([1001]);
+  });
+
   it.each([
     ['without a request id', undefined],
     ['with an empty request id', ''],

@@ -105,9 +105,10 @@ export async function handleApi(
     return answer(c, fail(OperateCode.badSignature, '签名校验失败'));
   }
   // The signature text joins "key=value&" pairs, so a captured body can hide its "requestId" inside
-  // another value and drop the key; every body the client signs carries one.
-  if (typeof signed.requestId !== 'string' || signed.requestId === '') {
-    state.log(`[sign] ${c.req.path}: no requestId`);
+  // another value and drop the key, or fold the pair after it into a new "requestId"; every body
+  // the client signs carries one, and none with a "&" in it.
+  if (typeof signed.requestId !== 'string' || signed.requestId === '' || signed.requestId.includes('&')) {
+    state.log(`[sign] ${c.req.path}: no usable requestId`);
     return answer(c, fail(OperateCode.badSignature, '签名校验失败'));
   }
   if (!state.acceptRequestId(signed.requestId)) {
