@@ -164,6 +164,29 @@ describe('HorizontalScrollList', () => {
     expect(position.extent).toBe(30 * horizontalScrollListItemExtent - 960);
   });
 
+  it('builds a row that cannot be seen a few cards per idle slice, and all of them once it can', async () => {
+    const position = new ScrollPosition();
+    const row = (buildWhenIdle: boolean) => (
+      <HorizontalScrollList
+        type={HorizontalScrollListType.normal}
+        controller={position}
+        vodList={titles(100)}
+        showTitle
+        showRank={false}
+        buildWhenIdle={buildWhenIdle}
+      />
+    );
+    const view = render(row(true));
+    expect(indexes(view.container)).toEqual([0, 1, 2]);
+    await act(() => new Promise((done) => setTimeout(done, 120)));
+    expect(indexes(view.container).length).toBeGreaterThan(3);
+    view.rerender(row(false));
+    expect(indexes(view.container)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    // Hidden again, it keeps what it has built.
+    view.rerender(row(true));
+    expect(indexes(view.container)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
   it('frames and grows only the focused card', () => {
     const position = new ScrollPosition();
     const view = render(

@@ -67,6 +67,11 @@ export interface HorizontalScrollListProps {
    */
   focusSource?: FocusSource;
   showTitle: boolean;
+  /**
+   * The row cannot be seen yet: its cards are built a few at a time while the browser is idle,
+   * so a key pressed meanwhile is not kept waiting. Once it can be seen, all are built at once.
+   */
+  buildWhenIdle?: boolean;
   showRank: boolean;
   /** An overlay laid over the card at each index; keep it stable (it is compared by identity). */
   placeholderBuilder?: (index: number) => ComponentChildren;
@@ -135,6 +140,7 @@ export function HorizontalScrollList(props: HorizontalScrollListProps) {
     lineExtent: horizontalScrollListItemExtent,
     lineCount: count,
     cacheLines: 2,
+    idleBuild: props.buildWhenIdle,
   });
   const items = [];
   for (let index = range[0]; index < range[1]; index++) {

@@ -45,7 +45,12 @@ export interface ScrollWindowOptions {
   lineExtent: number;
   lineCount: number;
   cacheLines: number;
+  /** While set (the list cannot be seen yet), lines are added a few per idle slice. */
+  idleBuild?: boolean;
 }
+
+/** Lines a list that cannot be seen adds per idle slice: a few cards, a few milliseconds. */
+export const idleLinesPerSlice = 3;
 
 export function useScrollWindow(position: ScrollPosition, options: ScrollWindowOptions) {
   const viewportRef = useRef<HTMLDivElement>(null);
@@ -141,8 +146,20 @@ export function useScrollWindow(position: ScrollPosition, options: ScrollWindowO
     };
   }, [position, axis, lineExtent, lineCount, cacheLines]);
 
+  // A list that could be seen once has all its lines: what is built is never taken back.
+  const complete = useRef(options.idleBuild !== true);
+  if (options.idleBuild !== true) complete.current = true;
+  const [built, setBuilt] = useState(idleLinesPerSlice);
+  const capped = !complete.current && built < range[1] - range[0];
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each slice built schedules the next one
+  useLayoutEffect(() => {
+    if (!capped) return undefined;
+    return whenIdle(() => setBuilt((lines) => lines + idleLinesPerSlice));
+  }, [capped, built]);
+
   // The list may have shrunk since the range was worked out; the effect above corrects it.
-  const shown: LineRange = [Math.min(range[0], lineCount), Math.min(range[1], lineCount)];
+  const end = capped ? range[0] + built : range[1];
+  const shown: LineRange = [Math.min(range[0], lineCount), Math.min(end, lineCount)];
   // The track's transform belongs to the effect above; a render must not reset it mid-move.
   return { viewportRef, trackRef, range: shown, transform: undefined as string | undefined };
 }

@@ -9,7 +9,7 @@ import { infoLineOf } from '../../common/widgets/card_rules';
 import { LogicalKeys } from '../../platform/keys';
 import { Registry } from '../../platform/state/registry';
 import { HotController } from './hot_controller';
-import { HotPage } from './hot_page';
+import { HotPage, widenByOneRow } from './hot_page';
 
 // The view over a controller whose state the test sets; the controller's loading is
 // covered against the reference service in its own tests.
@@ -173,5 +173,17 @@ describe('the info line', () => {
     ['an empty tag', { areaName: '美国', tagList: ['', '动作'] }, '美国 / 动作'],
   ])('of a title with %s', (_name, json, line) => {
     expect(infoLineOf(VodModel.fromJson(json))).toBe(line);
+  });
+});
+
+describe('the hidden rows built while the browser is idle', () => {
+  it.each([
+    ['none yet: the current row and the one below', null, [1, 5], 2, [2, 4]],
+    ['below first', [2, 4], [1, 5], 2, [2, 5]],
+    ['then above', [2, 5], [1, 5], 2, [1, 5]],
+    ['all there: unchanged', [1, 5], [1, 5], 2, [1, 5]],
+    ['far from the wanted rows: from the current row again', [0, 2], [6, 10], 7, [7, 9]],
+  ] as const)('%s', (_name, shown, wanted, current, next) => {
+    expect(widenByOneRow(shown, wanted, current)).toEqual(next);
   });
 });

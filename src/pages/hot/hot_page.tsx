@@ -89,7 +89,8 @@ const MainList = memo(function MainList({ controller }: Props) {
   useLayoutEffect(() => {
     drawnRow.current = current;
     if (idleRows && idleRows[0] === wanted[0] && idleRows[1] === wanted[1]) return undefined;
-    return whenIdle(() => setIdleRows(wanted));
+    // One row more per idle slice, the next one down first: each slice stays short.
+    return whenIdle(() => setIdleRows((shown) => widenByOneRow(shown, wanted, current)));
   });
   let first = Math.min(current, fading);
   let end = Math.max(current, fading) + 1;
@@ -118,6 +119,21 @@ const MainList = memo(function MainList({ controller }: Props) {
     </div>
   );
 });
+
+/** `shown` (or the current row alone) grown by one row toward `wanted`, below before above. */
+export function widenByOneRow(
+  shown: readonly [number, number] | null,
+  wanted: readonly [number, number],
+  current: number,
+): readonly [number, number] {
+  const overlaps = shown !== null && shown[1] >= wanted[0] && shown[0] <= wanted[1];
+  let [first, end] = overlaps && shown ? shown : [current, current + 1];
+  if (first < wanted[0]) first = wanted[0];
+  if (end > wanted[1]) end = wanted[1];
+  if (end < wanted[1]) return [first, end + 1];
+  if (first > wanted[0]) return [first - 1, end];
+  return [first, end];
+}
 
 /** Re-renders the caller when the current row is no longer the one it drew. */
 function useFollowCurrentRow(controller: HotController, drawn: number): void {
@@ -183,6 +199,7 @@ const RowSlot = memo(function RowSlot({ controller, index }: Props & { index: nu
         focusSource={focusSource}
         showTitle={false}
         showRank={row.rankMap !== undefined}
+        buildWhenIdle={!current}
       />
     </div>
   );
