@@ -13,7 +13,7 @@ import { Nav } from './nav/navigator';
 import { ProcessState } from './process_state';
 import { Registry } from './state/registry';
 import { Toast } from './toast/toast';
-import { releaseAllVideoPlayers } from './video/create_video_player';
+import { releaseAllVideoPlayers } from './video/live_video_players';
 
 /** What the platform does for a restart and an exit. */
 export interface AppProcessPlatform {

@@ -1,10 +1,7 @@
-import { debugPrint } from '../debug_log';
 import { ProcessState } from '../process_state';
+import { trackVideoPlayer } from './live_video_players';
 import { type VideoPlayer, type VideoPlayerOptions, VideoPlayerOverrides } from './video_player';
-import { WebVideoPlayer } from './web_video_player';
-
-// Players not released yet, so that the application's end can release every one of them.
-const livePlayers = new Set<VideoPlayer>();
+import { prepareHls, WebVideoPlayer } from './web_video_player';
 
 /** A player for a network address from the installed factory, else the web player. */
 export function createVideoPlayer(dataSource: string, options: VideoPlayerOptions = {}): VideoPlayer {
@@ -16,18 +13,11 @@ export function createVideoPlayer(dataSource: string, options: VideoPlayerOption
     void player.dispose();
     return player;
   }
-  const dispose = player.dispose.bind(player);
-  player.dispose = () => {
-    livePlayers.delete(player);
-    return dispose();
-  };
-  livePlayers.add(player);
+  trackVideoPlayer(player);
   return player;
 }
 
-/** Releases every player that is still alive (the application has ended). */
-export function releaseAllVideoPlayers(): void {
-  for (const player of [...livePlayers]) {
-    player.dispose().catch((error) => debugPrint(`a---> player release error: ${String(error)}`));
-  }
+/** Fetches the web player's code ahead of its first use; nothing when another factory is installed. */
+export function prepareVideoPlayers(): void {
+  if (!VideoPlayerOverrides.global) prepareHls();
 }
