@@ -275,10 +275,18 @@ describe('player detail page', () => {
   });
 
   it('a title without lines says so; a failed detail shows the error view and OK loads it again', async () => {
-    await service.control('faults', { kind: 'delay', path: '/v2/api/vodInfo/index', ms: 3000 });
+    await service.control('faults', { kind: 'delay', path: '/v2/api/vodInfo/index', ms: 15000 });
     const loading = await open(1001);
     await loading.waitForSelector('[data-testid="player-loading"]');
     await loading.screenshot({ path: resolve(screenshots, 'player-detail-loading.png') });
+    // The video code is asked for beside the detail request, not after the play address.
+    await loading.waitForFunction(
+      () =>
+        performance.getEntriesByType('resource').some((entry) => /\/assets\/hls[^/]*\.js/.test(entry.name)),
+      undefined,
+      { timeout: 10000 },
+    );
+    expect(await loading.$('[data-testid="player-loading"]')).not.toBeNull();
     await loading.context().close();
 
     await service.control('faults', {

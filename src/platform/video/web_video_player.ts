@@ -18,12 +18,22 @@ type HlsClass = typeof HlsType;
 let hlsModule: Promise<HlsClass> | null = null;
 
 function loadHls(): Promise<HlsClass> {
-  hlsModule ??= import('hls.js').then((module) => module.default);
+  hlsModule ??= import('hls.js/light').then((module) => module.default);
   // A failed chunk download may be tried again by the next player.
   hlsModule.catch(() => {
     hlsModule = null;
   });
   return hlsModule;
+}
+
+/**
+ * Starts fetching hls.js where it will be used (Media Source Extensions exist), so the first
+ * player does not wait for it after its play address.
+ */
+export function prepareHls(): void {
+  const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+  if (scope.MediaSource === undefined && scope.ManagedMediaSource === undefined) return;
+  loadHls().catch(() => undefined);
 }
 
 const defaultInitTimeoutMs = 20000;

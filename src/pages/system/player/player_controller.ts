@@ -22,6 +22,7 @@ import { Nav } from '../../../platform/nav/navigator';
 import { ScrollPosition } from '../../../platform/scroll_position';
 import { Registry } from '../../../platform/state/registry';
 import { Toast } from '../../../platform/toast/toast';
+import { prepareVideoPlayers } from '../../../platform/video/create_video_player';
 import type { VideoPlayer, VideoPlayerValue } from '../../../platform/video/video_player';
 import type { LeftBottomTipsModel } from './left_bottom_tips_model';
 import { PlayerAutoNext } from './player_auto_next';
@@ -239,6 +240,8 @@ export class PlayerController
     this.epId = intArgument(args, 'epId');
     this.playTimePoint = intArgument(args, 'playTimePoint');
     void this._initData();
+    // The video code comes beside the detail requests rather than after the play address.
+    prepareVideoPlayers();
   }
 
   override onReady(): void {
