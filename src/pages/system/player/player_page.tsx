@@ -8,6 +8,7 @@ import { FirstLoadErrorWidget } from '../../../common/widgets/first_load_error_w
 import { assetUrl } from '../../../common/widgets/kivo_assets';
 import { KivoLoadingBarScale } from '../../../common/widgets/kivo_loading_bar_scale';
 import { KivoLoadingMusic } from '../../../common/widgets/kivo_loading_music';
+import { LoadingMark } from '../../../common/widgets/loading_mark';
 import { lpx } from '../../../common/widgets/logical_px';
 import { useUpdate } from '../../../platform/state/use_update';
 import { epGroupLabel } from './player_chip_rows';
@@ -354,14 +355,6 @@ function GuessList({ controller }: Props) {
 
 function GuessLoading({ controller }: Props) {
   useUpdate(controller, Ids.guessYouLikeLoading);
-  return (
-    <div
-      class={styles.guessLoading}
-      style={{ opacity: controller.guessLoading ? 1 : 0 }}
-      data-testid="player-guess-loading"
-      data-visible={controller.guessLoading}
-    >
-      <KivoLoadingBarScale barWidth={2} barHeight={10} borderRadius={3} color="#FFFFFF" duration={1000} />
-    </div>
-  );
+  // The bars swell only while the next page loads and through the fade-out.
+  return <LoadingMark class={styles.guessLoading} loading={controller.guessLoading} />;
 }

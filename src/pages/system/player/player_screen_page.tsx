@@ -281,7 +281,7 @@ export function SpinnerLayer({ controller }: Props) {
     >
       <div class={styles.spinnerBox}>
         <div style={{ height: '20.5px' }} />
-        <CircularSpinner size={24} stroke={4} color="#FFFFFF" />
+        <CircularSpinner size={24} stroke={4} color="#FFFFFF" running={controller.isBuffering} />
         <div style={{ height: '14px' }} />
         <span class={styles.spinnerText}>正在加载...</span>
         <div style={{ height: '14.5px' }} />
@@ -317,12 +317,31 @@ export function TipsLayer({
   );
 }
 
-/** A circular spinner `size` units square with a stroke of `stroke` units. */
-export function CircularSpinner({ size, stroke, color }: { size: number; stroke: number; color: string }) {
+/**
+ * A circular spinner `size` units square with a stroke of `stroke` units; `running` false keeps
+ * it still where its layer is not shown.
+ */
+export function CircularSpinner({
+  size,
+  stroke,
+  color,
+  running = true,
+}: {
+  size: number;
+  stroke: number;
+  color: string;
+  running?: boolean;
+}) {
   const radius = (size - stroke) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
-    <svg class={styles.spinner} width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+    <svg
+      class={running ? styles.spinner : styles.spinnerResting}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+    >
       <circle
         cx={size / 2}
         cy={size / 2}
