@@ -167,9 +167,8 @@ describe('shell dialogs', () => {
       /\d+\.\d\d%/.test(document.querySelector('[data-kivo="update-dialog"]')?.textContent ?? ''),
     );
     const first = await percent();
-    await page.waitForTimeout(1000);
-    const second = await percent();
-    expect(second).toBeGreaterThan(first);
+    // The percentage moves as the bytes arrive, however slowly a busy machine reads them.
+    await expect.poll(percent, { timeout: 10000, interval: 100 }).toBeGreaterThan(first);
     await page.screenshot({ path: resolve(screenshots, 'shell_dialogs_update_downloading.png') });
     await page.waitForFunction(
       () => document.querySelector('[data-kivo="update-dialog"]')?.textContent?.includes('立即更新'),
