@@ -404,6 +404,30 @@ describe('the one-second ticker', () => {
     },
   );
 
+  it('sleeps while a second would change nothing, and wakes for playback, buffering or a tip', async () => {
+    const player = await playing();
+    const fake = lastFake();
+    player.leftBottomTips = [];
+    await player.playOrPause(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player.ticker.running).toBe(false);
+    player.updateLeftBottomTipsList(new LeftBottomTipsModel('two', 2, 1));
+    expect(player.ticker.running).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(player.leftBottomTips).toEqual([]);
+    expect(player.ticker.running).toBe(false);
+    // A tip that waits for its replacement gives no second anything to do.
+    player.updateLeftBottomTipsList(new LeftBottomTipsModel('forever', -1, 2));
+    expect(player.ticker.running).toBe(false);
+    fake.emit({ isBuffering: true });
+    expect(player.ticker.running).toBe(true);
+    fake.emit({ isBuffering: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player.ticker.running).toBe(false);
+    await player.playOrPause(true);
+    expect(player.ticker.running).toBe(true);
+  });
+
   it('counts the tips down: 5 s goes on the fifth tick, -1 stays, 0 goes on the next', async () => {
     const player = await playing();
     player.leftBottomTips = [];

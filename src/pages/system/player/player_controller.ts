@@ -386,6 +386,24 @@ export class PlayerController
     this.stallWatch.onTick(this.isBuffering);
     this.tips.onTick();
     this.autoNext.onTick();
+    // Paused with no tip or countdown running, the next seconds would change nothing.
+    if (!this.isClosed && !this._secondsMatter()) this.ticker.sleep();
+  }
+
+  /** True while a second can change something: playing, buffering, a tip or the countdown counting down. */
+  private _secondsMatter(): boolean {
+    return (
+      this.videoPlayer?.value.isPlaying === true ||
+      this.isBuffering ||
+      this.tips.counting ||
+      this.autoNext.running
+    );
+  }
+
+  override update(ids?: readonly PlayerUpdateId[]): void {
+    super.update(ids);
+    // Whatever gives a second something to do again (playback, a tip, the countdown) is drawn.
+    if (this.ticker.sleeping && this._secondsMatter()) this.ticker.wake();
   }
 
   _uploadPlayRecord(): Promise<void> {

@@ -27,6 +27,11 @@ export class PlayerTips {
     this.host.update([PlayerUpdateIds.leftBottomTips]);
   }
 
+  /** True while a tip counts down (a tip of -1 waits for its replacement). */
+  get counting(): boolean {
+    return this.tips.some((tip) => tip.seconds >= 0);
+  }
+
   clear(): void {
     this.tips = [];
   }
