@@ -1,3 +1,5 @@
+import { useMemo } from 'preact/hooks';
+import { regionFocusSource } from '../../../common/components/focus_source';
 import {
   HorizontalScrollList,
   HorizontalScrollListType,
@@ -5,7 +7,7 @@ import {
 import { assetUrl } from '../../../common/widgets/kivo_assets';
 import { KivoCustomTrackShape } from '../../../common/widgets/kivo_custom_track_shape';
 import { lpx } from '../../../common/widgets/logical_px';
-import { useUpdate } from '../../../platform/state/use_update';
+import { useUpdate, useUpdateWhen } from '../../../platform/state/use_update';
 import { useVideoLayer } from '../../../platform/video/video_layer';
 import type { PlayerController } from './player_controller';
 import styles from './player_fullscreen_page.module.css';
@@ -282,7 +284,15 @@ function CompletedLayer({ controller }: Props) {
 }
 
 function FullscreenGuessRow({ controller }: Props) {
-  useUpdate(controller, Ids.fullscreenGuessYouLike);
+  // The row draws again only with other titles; the cards follow the focus.
+  useUpdateWhen(controller, Ids.fullscreenGuessYouLike, () => [controller.guessList]);
+  const source = useMemo(
+    () =>
+      regionFocusSource(controller, [Ids.fullscreenGuessYouLike, Ids.player], () =>
+        rowFocusIndex(controller.focusId, 'fullscreen_guess_list', undefined),
+      ),
+    [controller],
+  );
   return (
     <HorizontalScrollList
       type={HorizontalScrollListType.normal}
@@ -290,7 +300,8 @@ function FullscreenGuessRow({ controller }: Props) {
       vodList={controller.guessList}
       showTitle={true}
       showRank={false}
-      focusIndex={rowFocusIndex(controller.focusId, 'fullscreen_guess_list', undefined)}
+      focusIndex={-1}
+      focusSource={source}
     />
   );
 }

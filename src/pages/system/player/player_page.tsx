@@ -1,8 +1,11 @@
+import { memo } from 'preact/compat';
+import { useMemo } from 'preact/hooks';
+import { type FocusSource, regionFocusSource, useFocused } from '../../../common/components/focus_source';
 import {
   HorizontalScrollList,
   HorizontalScrollListType,
 } from '../../../common/components/horizontal_scroll_list';
-import type { EpItemModel } from '../../../common/models/response/vod_detail_res_model';
+import type { EpItemModel, VodPlayerKindModel } from '../../../common/models/response/vod_detail_res_model';
 import { easeInOutCurve } from '../../../common/widgets/animation_curves';
 import { FirstLoadErrorWidget } from '../../../common/widgets/first_load_error_widget';
 import { assetUrl } from '../../../common/widgets/kivo_assets';
@@ -10,11 +13,11 @@ import { KivoLoadingBarScale } from '../../../common/widgets/kivo_loading_bar_sc
 import { KivoLoadingMusic } from '../../../common/widgets/kivo_loading_music';
 import { LoadingMark } from '../../../common/widgets/loading_mark';
 import { lpx } from '../../../common/widgets/logical_px';
-import { useUpdate } from '../../../platform/state/use_update';
+import { useUpdate, useUpdateWhen } from '../../../platform/state/use_update';
 import { epGroupLabel } from './player_chip_rows';
 import type { PlayerController } from './player_controller';
 import { PlayerGlyph, PlayerGlyphs } from './player_glyph';
-import { focusIndexOf, PlayerFocusIds, PlayerUpdateIds } from './player_ids';
+import { focusIndexOf, PlayerFocusIds, type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
 import styles from './player_page.module.css';
 import { useTrackScroll } from './player_row_scroll';
 import { PlayerScreenPage } from './player_screen_page';
@@ -208,34 +211,60 @@ function PlayerList({ controller }: Props) {
   );
 }
 
+/**
+ * The focused index of a row while the focus is in it, for its chips to follow: a focus move
+ * updates the row's region (or the whole page), and only the two chips whose focus changed draw again.
+ */
+function useRowFocus(controller: PlayerController, id: PlayerUpdateId, prefix: string): FocusSource {
+  return useMemo(
+    () => regionFocusSource(controller, [id, Ids.player], () => rowFocusIndex(controller.focusId, prefix, 0)),
+    [controller, id, prefix],
+  );
+}
+
 function LineChips({ controller }: Props) {
-  useUpdate(controller, Ids.playerList);
+  // The row draws again only with other lines or another line shown; the chips follow the focus.
+  useUpdateWhen(controller, Ids.playerList, () => [controller.vodDetail, controller.shownPlayerKind]);
   const { viewportRef, trackRef } = useTrackScroll(controller.playerListScrollController, 'x');
-  const focused = rowFocusIndex(controller.focusId, 'player_list', 0);
+  const source = useRowFocus(controller, Ids.playerList, Focus.playerListPrefix);
   const lines = controller.vodDetail?.playerList ?? [];
   return (
     <div ref={viewportRef} class={styles.lineChips} data-testid="player-line-chips">
       <div ref={trackRef} class={styles.trackX}>
-        {lines.map((line, index) => {
-          const shown = line.vodPlayerKind === controller.shownPlayerKind;
-          const color = index === focused ? red : shown ? '#FFFFFF' : '#757B80';
-          return (
-            <div
-              key={line.vodPlayerKind}
-              class={styles.lineChip}
-              style={{ color }}
-              data-focused={index === focused}
-              data-shown={shown}
-            >
-              {`${line.playerName}(${line.totalEpCount})`}
-              {shown ? <div class={styles.lineUnderline} /> : null}
-            </div>
-          );
-        })}
+        {lines.map((line, index) => (
+          <LineChip
+            key={line.vodPlayerKind}
+            line={line}
+            index={index}
+            shown={line.vodPlayerKind === controller.shownPlayerKind}
+            source={source}
+          />
+        ))}
       </div>
     </div>
   );
 }
+
+const LineChip = memo(function LineChip({
+  line,
+  index,
+  shown,
+  source,
+}: {
+  line: VodPlayerKindModel;
+  index: number;
+  shown: boolean;
+  source: FocusSource;
+}) {
+  const focused = useFocused(source, index, false);
+  const color = focused ? red : shown ? '#FFFFFF' : '#757B80';
+  return (
+    <div class={styles.lineChip} style={{ color }} data-focused={focused} data-shown={shown}>
+      {`${line.playerName}(${line.totalEpCount})`}
+      {shown ? <div class={styles.lineUnderline} /> : null}
+    </div>
+  );
+});
 
 function SortIcon({ controller }: Props) {
   useUpdate(controller, Ids.epSort);
@@ -252,7 +281,12 @@ function SortIcon({ controller }: Props) {
 }
 
 function EpList({ controller }: Props) {
-  useUpdate(controller, Ids.epList);
+  // The row draws again only with another group or episode playing; the chips follow the focus.
+  useUpdateWhen(controller, Ids.epList, () => [
+    controller.epGroups,
+    controller.epGroupIndex,
+    controller.playingEpId,
+  ]);
   const group = controller.epGroups[controller.epGroupIndex] ?? [];
   if (group.length === 0) return <div />;
   return <EpChips controller={controller} group={group} />;
@@ -260,80 +294,126 @@ function EpList({ controller }: Props) {
 
 function EpChips({ controller, group }: Props & { group: readonly EpItemModel[] }) {
   const { viewportRef, trackRef } = useTrackScroll(controller.epListScrollController, 'x');
-  const focused = rowFocusIndex(controller.focusId, 'ep_list', 0);
+  const source = useRowFocus(controller, Ids.epList, Focus.epListPrefix);
   return (
     <div ref={viewportRef} class={styles.epRow} data-testid="player-ep-row">
       <div ref={trackRef} class={styles.trackX}>
-        {group.map((ep, index) => {
-          const playing = ep.epId === controller.playingEpId;
-          const isFocused = index === focused;
-          return (
-            <div
-              key={ep.epId}
-              class={styles.epChip}
-              style={{ background: isFocused ? red : '#1D1D1D', marginLeft: index === 0 ? 0 : '10px' }}
-              data-focused={isFocused}
-              data-playing={playing}
-            >
-              {playing ? (
-                <div class={styles.music}>
-                  <KivoLoadingMusic
-                    barWidth={2}
-                    maxHeight={11}
-                    borderRadius={2}
-                    color="#FFFFFF"
-                    duration={3000}
-                    curve={easeInOutCurve}
-                  />
-                </div>
-              ) : null}
-              <span style={{ color: playing || isFocused ? '#FFFFFF' : '#757B80' }}>{ep.epName}</span>
-            </div>
-          );
-        })}
-      </div>
-    </div>
-  );
-}
-
-export function _epListGroupColor(
-  controller: PlayerController,
-  index: number,
-  focused: number | undefined,
-): string {
-  if (index === focused) return red;
-  return index === controller.epGroupIndex ? '#D8D8D8' : '#757B80';
-}
-
-function EpGroupList({ controller }: Props) {
-  useUpdate(controller, Ids.epListGroup);
-  if (controller.epGroups.length < 2) return <div />;
-  return <GroupStrip controller={controller} />;
-}
-
-function GroupStrip({ controller }: Props) {
-  const { viewportRef, trackRef } = useTrackScroll(controller.epGroupScrollController, 'x');
-  const focused = rowFocusIndex(controller.focusId, 'ep_group', 0);
-  return (
-    <div ref={viewportRef} class={styles.groupStrip} data-testid="player-ep-groups">
-      <div ref={trackRef} class={styles.trackX}>
-        {controller.epGroups.map((group, index) => (
-          <div
-            key={group[0]?.epId ?? index}
-            class={styles.groupLabel}
-            style={{ color: _epListGroupColor(controller, index, focused) }}
-            data-focused={index === focused}
-          >
-            {epGroupLabel(group)}
-          </div>
+        {group.map((ep, index) => (
+          <EpChip
+            key={ep.epId}
+            ep={ep}
+            index={index}
+            playing={ep.epId === controller.playingEpId}
+            source={source}
+          />
         ))}
       </div>
     </div>
   );
 }
 
+const EpChip = memo(function EpChip({
+  ep,
+  index,
+  playing,
+  source,
+}: {
+  ep: EpItemModel;
+  index: number;
+  playing: boolean;
+  source: FocusSource;
+}) {
+  const focused = useFocused(source, index, false);
+  return (
+    <div
+      class={styles.epChip}
+      style={{ background: focused ? red : '#1D1D1D', marginLeft: index === 0 ? 0 : '10px' }}
+      data-focused={focused}
+      data-playing={playing}
+    >
+      {playing ? (
+        <div class={styles.music}>
+          <KivoLoadingMusic
+            barWidth={2}
+            maxHeight={11}
+            borderRadius={2}
+            color="#FFFFFF"
+            duration={3000}
+            curve={easeInOutCurve}
+          />
+        </div>
+      ) : null}
+      <span style={{ color: playing || focused ? '#FFFFFF' : '#757B80' }}>{ep.epName}</span>
+    </div>
+  );
+});
+
+/** A group label: red while focused, light for the group shown, grey otherwise. */
+function groupLabelColor(focused: boolean, current: boolean): string {
+  if (focused) return red;
+  return current ? '#D8D8D8' : '#757B80';
+}
+
+function EpGroupList({ controller }: Props) {
+  // The strip draws again only with other groups or another group shown; the labels follow the focus.
+  useUpdateWhen(controller, Ids.epListGroup, () => [controller.epGroups, controller.epGroupIndex]);
+  if (controller.epGroups.length < 2) return <div />;
+  return <GroupStrip controller={controller} />;
+}
+
+function GroupStrip({ controller }: Props) {
+  const { viewportRef, trackRef } = useTrackScroll(controller.epGroupScrollController, 'x');
+  const source = useRowFocus(controller, Ids.epListGroup, Focus.epGroupPrefix);
+  return (
+    <div ref={viewportRef} class={styles.groupStrip} data-testid="player-ep-groups">
+      <div ref={trackRef} class={styles.trackX}>
+        {controller.epGroups.map((group, index) => (
+          <GroupLabel
+            key={group[0]?.epId ?? index}
+            label={epGroupLabel(group)}
+            index={index}
+            current={index === controller.epGroupIndex}
+            source={source}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const GroupLabel = memo(function GroupLabel({
+  label,
+  index,
+  current,
+  source,
+}: {
+  label: string;
+  index: number;
+  current: boolean;
+  source: FocusSource;
+}) {
+  const focused = useFocused(source, index, false);
+  return (
+    <div
+      class={styles.groupLabel}
+      style={{ color: groupLabelColor(focused, current) }}
+      data-focused={focused}
+    >
+      {label}
+    </div>
+  );
+});
+
 function GuessList({ controller }: Props) {
-  useUpdate(controller, Ids.guessYouLike);
+  // The row draws again only with other titles; the cards follow the focus.
+  useUpdateWhen(controller, Ids.guessYouLike, () => [controller.guessList]);
+  const source = useMemo(
+    () =>
+      regionFocusSource(controller, [Ids.guessYouLike, Ids.player], () =>
+        rowFocusIndex(controller.focusId, Focus.guessListPrefix, undefined),
+      ),
+    [controller],
+  );
   if (controller.guessList.length === 0) return null;
   return (
     <div class={styles.guessSection} data-testid="player-guess">
@@ -347,7 +427,8 @@ function GuessList({ controller }: Props) {
         vodList={controller.guessList}
         showTitle={true}
         showRank={false}
-        focusIndex={rowFocusIndex(controller.focusId, 'guess_list', undefined)}
+        focusIndex={-1}
+        focusSource={source}
       />
     </div>
   );

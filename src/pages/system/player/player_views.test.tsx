@@ -1,12 +1,15 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cardBuilds, countBuilds, withStageSize } from '../../../common/components/render_count_test_support';
 import { VodModel } from '../../../common/models/global/vod_model';
 import { EpResolutionItemModel } from '../../../common/models/response/ep_detail_res_model';
 import { VodDetailModel } from '../../../common/models/response/vod_detail_res_model';
+import { type LogicalKey, LogicalKeys } from '../../../platform/keys';
 import { FakeVideoPlayer } from '../../../platform/video/fake_video_player';
 import { LeftBottomTipsModel } from './left_bottom_tips_model';
 import { PlayerController } from './player_controller';
 import { PlayerFullscreenPageBrelm } from './player_fullscreen_page';
+import { handleKeyEvent } from './player_keys';
 import { PlayerViewBrelm } from './player_page';
 
 function detail(fields: Record<string, unknown> = {}, episodes = 3): VodDetailModel {
@@ -120,6 +123,70 @@ describe('detail page view', () => {
     expect(focusedIndex('[data-testid="player-ep-row"] [data-focused]')).toBe(episode);
     expect(focusedIndex('[data-kivo="vod-card"]')).toBe(card);
   });
+
+  it('a focus move repaints only the chips, labels or cards whose focus changed', () =>
+    withStageSize(() => {
+      loaded(detail({}, 120));
+      controller.guessList = Array.from({ length: 10 }, (_, index) =>
+        VodModel.fromJson({ vodId: index + 1 }),
+      );
+      controller.focusId = 'ep_list_0';
+      const { container } = render(<PlayerViewBrelm controller={controller} />);
+      const lines = countBuilds((props) => props['data-shown'] !== undefined);
+      const episodes = countBuilds((props) => props['data-playing'] !== undefined);
+      const groups = countBuilds(
+        (props) => props['data-focused'] !== undefined && String(props.class).includes('groupLabel'),
+      );
+      const cards = cardBuilds();
+      // The rows themselves never re-render.
+      const rows = countBuilds(
+        (props) =>
+          ['player-line-chips', 'player-ep-row', 'player-ep-groups'].includes(String(props['data-testid'])) ||
+          props['data-kivo'] === 'horizontal-scroll-list',
+      );
+      const counters = [lines, episodes, groups, cards, rows];
+      try {
+        // Key, then what repaints: line chips, episode chips, group labels, cards.
+        const moves: [LogicalKey, number, number, number, number][] = [
+          [LogicalKeys.arrowRight, 0, 2, 0, 0],
+          [LogicalKeys.arrowDown, 0, 1, 1, 0],
+          [LogicalKeys.arrowRight, 0, 0, 2, 0],
+          [LogicalKeys.arrowDown, 0, 0, 1, 1],
+          [LogicalKeys.arrowRight, 0, 0, 0, 2],
+          [LogicalKeys.arrowUp, 0, 0, 1, 1],
+          [LogicalKeys.arrowUp, 0, 1, 1, 0],
+          [LogicalKeys.arrowUp, 1, 1, 0, 0],
+        ];
+        for (const [key, ...renders] of moves) {
+          for (const counter of counters) counter.reset();
+          act(() => handleKeyEvent(controller, key));
+          expect([key, ...counters.map((counter) => counter.count)]).toEqual([key, ...renders, 0]);
+        }
+        expect(container.querySelectorAll('[data-focused="true"]')).toHaveLength(1);
+        // A focus set with the whole page's update (as the slow-line dialog's choice does) shows too.
+        act(() => {
+          controller.focusId = 'ep_list_2';
+          controller.update(['player']);
+        });
+        expect(
+          [...container.querySelectorAll('[data-testid="player-ep-row"] [data-focused]')].findIndex(
+            (chip) => chip.getAttribute('data-focused') === 'true',
+          ),
+        ).toBe(2);
+        act(() => {
+          controller.focusId = 'player_list_0';
+          controller.update(['player']);
+        });
+        expect(text(container, 'player-line-chips')).toBe('线路一(120)');
+        expect(
+          container
+            .querySelector('[data-testid="player-line-chips"] [data-focused]')
+            ?.getAttribute('data-focused'),
+        ).toBe('true');
+      } finally {
+        for (const counter of counters) counter.stop();
+      }
+    }));
 
   it('groups: none for 50 episodes; for 51 the last label is that episode alone', () => {
     loaded(detail({}, 50));
