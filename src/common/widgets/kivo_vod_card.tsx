@@ -175,12 +175,19 @@ function BuildBottomText(props: {
     >
       <TextScroll
         text={props.title}
-        style={{ color: props.titleColor, fontSize: props.titleSize, lineHeight: 1 }}
+        style={{
+          color: props.titleColor,
+          fontSize: props.titleSize,
+          lineHeight: 1,
+          fontFamily: AppTheme.dark.fontFamily,
+          fontWeight: 400,
+        }}
         textDirection="ltr"
         startDelay={300}
         mode={TextScrollMode.endless}
         speed={30}
         gapSpaces={10}
+        viewportWidth={props.width}
       />
     </div>
   ) : (

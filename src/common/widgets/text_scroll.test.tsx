@@ -31,6 +31,20 @@ function track(container: Element): HTMLElement {
 }
 
 describe('TextScroll', () => {
+  it('given its width and font reads no layout and plans the same movement', () => {
+    const read = vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')?.get);
+    const styles = vi.spyOn(globalThis, 'getComputedStyle');
+    read?.mockClear();
+    const given = { ...props, style: { ...props.style, fontFamily: 'sans-serif', fontWeight: 400 } };
+    const { container } = render(<TextScroll {...given} viewportWidth={125} />);
+    expect(read).not.toHaveBeenCalled();
+    expect(styles).not.toHaveBeenCalled();
+    const line = track(container);
+    expect(line.style.animationDelay).toBe('400ms');
+    expect(line.style.animationDuration).toBe('10000ms');
+    expect(line.style.minWidth).toBe('125px');
+  });
+
   it('shows the doubled text and moves it from 400 ms on when it is too wide', () => {
     const { container } = render(<TextScroll {...props} />);
     const line = track(container);

@@ -34,6 +34,11 @@ export interface TextScrollProps {
   speed: number;
   /** No-break spaces between the two copies in the endless mode. */
   gapSpaces: number;
+  /**
+   * The box's width in design units, when the caller has laid it out that wide: the view then
+   * reads no layout (the focused card's frame would otherwise measure in the middle of a key).
+   */
+  viewportWidth?: number;
 }
 
 interface Timeline {
@@ -57,7 +62,7 @@ function now(): number {
  */
 export function TextScroll(props: TextScrollProps) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState<number | null>(null);
+  const [viewport, setViewport] = useState<number | null>(props.viewportWidth ?? null);
   // Measured in the font the line is drawn in, so the second copy lands where the first began.
   const [inherited, setInherited] = useState<{ family?: string; weight?: string }>({});
   const timeline = useRef<Timeline>({
@@ -67,11 +72,14 @@ export function TextScroll(props: TextScrollProps) {
     delayMs: null,
   });
 
-  // The first frame gives the box's width; the text is at least that wide from then on.
+  // The first frame gives the box's width; the text is at least that wide from then on. A
+  // width and a font the caller gives are not read again.
+  const fontGiven = props.style.fontFamily !== undefined && props.style.fontWeight !== undefined;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured once, when first drawn
   useLayoutEffect(() => {
     const box = boxRef.current;
-    setViewport(box?.offsetWidth ?? 0);
-    if (box && typeof getComputedStyle === 'function') {
+    if (props.viewportWidth === undefined) setViewport(box?.offsetWidth ?? 0);
+    if (!fontGiven && box && typeof getComputedStyle === 'function') {
       const style = getComputedStyle(box);
       setInherited({ family: style.fontFamily || undefined, weight: style.fontWeight || undefined });
     }
