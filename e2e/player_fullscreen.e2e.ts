@@ -172,6 +172,62 @@ describe('player full screen', () => {
     expect((await tv.locator('[data-video-layer]').boundingBox())?.width).toBe(1920);
   });
 
+  it('a seek while paused shows the spinner until the video has the new place', async () => {
+    const tv = await fullscreen(1002);
+    const video = '[data-video-layer] video';
+    await tv.waitForFunction(
+      (selector) => ((document.querySelector(selector) as HTMLVideoElement | null)?.currentTime ?? 0) > 1,
+      video,
+    );
+    // Pause on the play/pause button, then back on the progress bar.
+    await press(tv, 'ArrowDown');
+    await press(tv, 'Enter');
+    await tv.waitForFunction(
+      (selector) => (document.querySelector(selector) as HTMLVideoElement).paused,
+      video,
+    );
+    // Every segment from now on is held 3 s, so the new place takes a while to arrive.
+    await service.control('faults', {
+      kind: 'stall',
+      path: '/media/long/seg*',
+      ms: 3000,
+      afterBytes: 100,
+      count: 40,
+    });
+    await press(tv, 'ArrowUp');
+    for (let step = 0; step < 5; step++) await press(tv, 'ArrowRight');
+    const spinner = '[data-testid="player-fullscreen"] [data-testid="player-spinner"]';
+    const state = (selector: string) =>
+      tv.evaluate(
+        ([video, spinner]) => ({
+          paused: (document.querySelector(video as string) as HTMLVideoElement).paused,
+          spinner: (document.querySelector(spinner as string) as HTMLElement).style.opacity,
+        }),
+        [video, selector],
+      );
+    await tv.waitForFunction(
+      (selector) => (document.querySelector(selector) as HTMLElement).style.opacity === '1',
+      spinner,
+      {
+        timeout: 10000,
+      },
+    );
+    expect(await state(spinner)).toEqual({ paused: true, spinner: '1' });
+    await tv.waitForFunction(
+      ([video, spinner]) => {
+        const element = document.querySelector(video as string) as HTMLVideoElement;
+        return (
+          !element.seeking &&
+          element.currentTime > 40 &&
+          (document.querySelector(spinner as string) as HTMLElement).style.opacity === '0'
+        );
+      },
+      [video, spinner],
+      { timeout: 30000 },
+    );
+    expect(await state(spinner)).toEqual({ paused: true, spinner: '0' });
+  });
+
   it('a stream that cannot load shows its hint in full screen', async () => {
     page = await openTitle(browser, service, 1003);
     await page.waitForSelector('[data-testid="player-hint"]:has-text("重新加载")', { timeout: 20000 });
