@@ -141,6 +141,8 @@ describe('shell dialogs', () => {
     await press(page, 'Enter', 0);
     await reloaded;
     await waitForDebugLine(page, '------> 页面被推进: /splash', 15000);
+    // The stored patch's build runs, not the shipped one.
+    expect(await page.evaluate(() => (window as { __kivoPatchNumber?: number }).__kivoPatchNumber)).toBe(1);
   });
 
   it('a forced package downloads in the update dialog with a moving percentage', async () => {

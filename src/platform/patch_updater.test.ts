@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildPatchPage, PatchUpdaterImpl, parseManifest } from './patch_updater';
+import { buildPatchPage } from './patch_page';
+import { PatchUpdaterImpl, parseManifest } from './patch_updater';
 import { Dexie } from './storage/object_db';
 
 interface HappyDomWindow {
