@@ -16,6 +16,7 @@ import {
   bodyOf,
   control,
   fault,
+  faultsTaken,
   openPlayer,
   pendingTimers,
   playSeconds,
@@ -553,6 +554,17 @@ describe('superseded and closed work', () => {
     expect(player.playerTipRow).toBeUndefined();
     expect(player.isInitializing).toBe(false);
     expect(failReport).not.toHaveBeenCalled();
+  });
+
+  it('another episode of the title leaves its suggestions loading to the end', async () => {
+    await fault({ kind: 'delay', path: '/v1/api/tv/vodInfo/guessYouLike', ms: holdMs });
+    const player = await playing();
+    await faultsTaken();
+    expect(player.guessLoading).toBe(true);
+    player.toggleEp(ep(title, 1, 2));
+    await vi.advanceTimersByTimeAsync(holdMs);
+    await until(() => !player.guessLoading, 'the suggestions');
+    expect(player.guessList.length).toBeGreaterThan(0);
   });
 
   it('a superseded suggestions or detail request sets no failure', async () => {
