@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { press } from './support/browser';
-import { hiddenAnimations } from './support/hidden_animations';
+import { hiddenAnimations, waitForTransitionsEnded } from './support/hidden_animations';
 import { openMenuEntry, waitForMainPage } from './support/main_menu';
 import type { TestService } from './support/service';
 import { closeTvSession, openTvSession } from './support/tv_session';
@@ -17,21 +17,9 @@ let page: Page;
 const loadedPoster = '[data-kivo="image"][data-state="loaded"]';
 const currentTopicRow = '[data-testid="topic-row"][data-current="true"]';
 
-/** Waits until the page's focus growth, fades and slides have ended. */
-async function settled(): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((animation) => animation.playState !== 'running' || !('transitionProperty' in animation)),
-    undefined,
-    { timeout: 10000 },
-  );
-}
-
 /** Once settled, no animation runs on an element nobody can see. */
 async function expectNoneHidden(where: string): Promise<void> {
-  await settled();
+  await waitForTransitionsEnded(page);
   expect(await hiddenAnimations(page), where).toEqual([]);
 }
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, press } from './support/browser';
-import { hiddenAnimations } from './support/hidden_animations';
+import { hiddenAnimations, waitForTransitionsEnded } from './support/hidden_animations';
 import { clearFaults, openTitle, videoShown } from './support/player';
 import { startService, type TestService } from './support/service';
 
@@ -12,18 +12,6 @@ import { startService, type TestService } from './support/service';
 let browser: Browser;
 let service: TestService;
 let page: Page | undefined;
-
-/** Waits until the focus growth, fades and slides have ended. */
-async function settled(tv: Page): Promise<void> {
-  await tv.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((animation) => animation.playState !== 'running' || !('transitionProperty' in animation)),
-    undefined,
-    { timeout: 10000 },
-  );
-}
 
 describe('player animations nobody sees', () => {
   beforeAll(async () => {
@@ -49,7 +37,7 @@ describe('player animations nobody sees', () => {
     await videoShown(tv);
     await tv.waitForSelector('[data-kivo="vod-card"]', { timeout: 20000 });
     await tv.waitForSelector('[data-testid="player-spinner"][style*="opacity: 0"]', { timeout: 20000 });
-    await settled(tv);
+    await waitForTransitionsEnded(tv);
     expect(await hiddenAnimations(tv), 'detail page').toEqual([]);
     // The playing episode's mark is seen here, and rests under full screen.
     expect(
@@ -63,7 +51,7 @@ describe('player animations nobody sees', () => {
     ).toBe(3);
     await press(tv, 'Enter');
     await tv.waitForSelector('[data-route="/player_fullscreen"]');
-    await settled(tv);
+    await waitForTransitionsEnded(tv);
     expect(await hiddenAnimations(tv), 'full screen').toEqual([]);
   });
 });

@@ -12,6 +12,18 @@ export interface HiddenAnimation {
   name: string;
 }
 
+/** Waits until the page's focus growth, fades and slides (its CSS transitions) have ended. */
+export async function waitForTransitionsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== 'running' || !('transitionProperty' in animation)),
+    undefined,
+    { timeout: 10000 },
+  );
+}
+
 /**
  * The CSS animations and transitions still running on elements that are not visible: an
  * ancestor at opacity 0 (the element's own opacity may be what it animates), visibility hidden,
