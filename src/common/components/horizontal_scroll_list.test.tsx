@@ -138,27 +138,19 @@ describe('HorizontalScrollList', () => {
     const position = new ScrollPosition();
     const reads = vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')?.get);
     reads?.mockClear();
-    const view = render(
+    const row = (count: number, focusIndex: number) => (
       <HorizontalScrollList
         type={HorizontalScrollListType.normal}
         controller={position}
-        vodList={titles(20)}
-        focusIndex={0}
+        vodList={titles(count)}
+        focusIndex={focusIndex}
         showTitle
         showRank={false}
-      />,
+      />
     );
+    const view = render(row(20, 0));
     await act(() => position.jumpTo(3 * horizontalScrollListItemExtent));
-    view.rerender(
-      <HorizontalScrollList
-        type={HorizontalScrollListType.normal}
-        controller={position}
-        vodList={titles(30)}
-        focusIndex={4}
-        showTitle
-        showRank={false}
-      />,
-    );
+    view.rerender(row(30, 4));
     expect(reads).not.toHaveBeenCalled();
     expect(position.viewport).toBe(960);
     expect(position.extent).toBe(30 * horizontalScrollListItemExtent - 960);
