@@ -9,11 +9,11 @@ import type { VodDetailModel } from '../../../common/models/response/vod_detail_
 import { RouteNames } from '../../../common/routers/route_names';
 import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { debugPrint } from '../../../platform/debug_log';
+import { isCancel, LoadGeneration, Superseded } from '../../../platform/http/load_generation';
 import { Nav } from '../../../platform/nav/navigator';
 import { Registry } from '../../../platform/state/registry';
 import type { PlayerController } from './player_controller';
 import { PlayerRows } from './player_focus';
-import { isCancel, LoadGeneration, Superseded } from './player_generation';
 import { PlayerUpdateIds } from './player_ids';
 
 const ids = PlayerUpdateIds;

@@ -7,7 +7,7 @@ import { ReportPlayFailReqModel } from '../../../common/models/request/report_pl
 import { ReportPlaySlowReqModel } from '../../../common/models/request/report_play_slow_req_model';
 import { debugPrint } from '../../../platform/debug_log';
 import { currentTransport } from '../../../platform/http/http_overrides';
-import type { LoadGeneration } from './player_generation';
+import type { LoadGeneration } from '../../../platform/http/load_generation';
 
 interface ReportsHost {
   readonly isClosed: boolean;

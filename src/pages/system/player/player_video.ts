@@ -1,13 +1,13 @@
 import { Settings } from '../../../common/config/settings';
 import type { EpItemModel } from '../../../common/models/response/vod_detail_res_model';
 import { debugPrint } from '../../../platform/debug_log';
+import type { LoadGeneration } from '../../../platform/http/load_generation';
 import type { AppLifecycleState } from '../../../platform/lifecycle';
 import { createVideoPlayer } from '../../../platform/video/create_video_player';
 import type { VideoPlayer, VideoPlayerOptions } from '../../../platform/video/video_player';
 import { currentKeepAwake } from '../../../platform/wake_lock';
 import { LeftBottomTipsModel } from './left_bottom_tips_model';
 import type { PlayerController } from './player_controller';
-import type { LoadGeneration } from './player_generation';
 import { LeftBottomTipTypes, PlayerFocusIds, PlayerUpdateIds } from './player_ids';
 import { playingLine } from './player_playing';
 import { Stopwatch } from './stopwatch';

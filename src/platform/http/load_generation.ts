@@ -1,7 +1,7 @@
-import { CancelToken } from '../../../platform/http/cancel_token';
-import { HttpError } from '../../../platform/http/http_error';
+import { CancelToken } from './cancel_token';
+import { HttpError } from './http_error';
 
-/** Thrown by a step whose work a newer title, episode or player (or the close) has replaced. */
+/** Thrown by a step whose work a newer load (or the page's close) has replaced. */
 export class Superseded extends Error {
   constructor() {
     super('superseded');
@@ -15,11 +15,11 @@ export function isCancel(error: unknown): boolean {
 }
 
 /**
- * One generation of the player's work: the page, a title in it, an episode of the title, a
- * video player of the episode. Every step checks its generation after each await and gives
- * up once it is cancelled; the requests it starts carry its one cancel token. Cancelling a
- * generation cancels its requests and every generation made under it, so a new title ends
- * the old title's episode and player work, and the close ends everything.
+ * One generation of a page's work: the page itself, a load in it, a step under that load.
+ * Every step checks its generation after each await and gives up once it is cancelled; the
+ * requests it starts carry its one cancel token. Cancelling a generation cancels its requests
+ * and every generation made under it, so a newer load ends the older load's work, and the
+ * page's close ends everything.
  */
 export class LoadGeneration {
   private readonly cancelToken = new CancelToken();
