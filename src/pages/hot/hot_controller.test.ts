@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpReferenceService } from '../../../server/test_support';
 import { MainControllerToken } from '../../common/contracts/main_controller_contract';
-import { setUpReferenceService } from '../../common/services/reference_service_test_support';
-import { setUpServices } from '../../common/services/service_test_support';
+import { setUpHttpService, setUpServices } from '../../common/services/service_test_support';
 import { Storage } from '../../common/utils/storage';
 import { ToolsUtils } from '../../common/utils/tools_utils';
 import { debugLines } from '../../platform/debug_log';
@@ -14,6 +14,7 @@ import { HotController } from './hot_controller';
 // notices and pictures; the main shell is a fake that records what the page asks of it.
 
 const service = setUpReferenceService();
+const startHttp = setUpHttpService(() => service.url);
 const { control } = service;
 
 interface LoggedRequest {
@@ -67,7 +68,7 @@ async function setUp(options: { hideTips?: boolean; keepPreferences?: boolean } 
   const services = await setUpServices({ keepPreferences: options.keepPreferences });
   await services.config.initUdid();
   if (options.hideTips) await Storage.to.setBool(true);
-  await service.startHttp();
+  await startHttp();
   main = fakeMain();
   Registry.put(MainControllerToken, main, { permanent: true });
 }

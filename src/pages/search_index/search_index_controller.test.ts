@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { searchTitles } from '../../../server/api/catalog_api';
 import { buildCatalog } from '../../../server/catalog';
+import { setUpReferenceService } from '../../../server/test_support';
 import {
   type FakeMainShell,
   installFakeMainShell,
@@ -9,8 +10,7 @@ import {
 } from '../../common/contracts/content_page_test_support';
 import { MainChannelIds } from '../../common/contracts/main_page_entries';
 import { VodModel } from '../../common/models/global/vod_model';
-import { setUpReferenceService } from '../../common/services/reference_service_test_support';
-import { setUpServices } from '../../common/services/service_test_support';
+import { setUpHttpService, setUpServices } from '../../common/services/service_test_support';
 import { Storage, StorageKeys } from '../../common/utils/storage';
 import { ToolsUtils } from '../../common/utils/tools_utils';
 import { debugLines } from '../../platform/debug_log';
@@ -21,6 +21,7 @@ import { SearchIndexController } from './search_index_controller';
 // paging against the reference service; the main shell is a fake that records the menu.
 
 const service = setUpReferenceService();
+const startHttp = setUpHttpService(() => service.url);
 const { control } = service;
 
 const searchPath = '/v1/api/tv/search/search';
@@ -49,7 +50,7 @@ function press(page: SearchIndexController, ...keys: string[]): void {
 async function setUp(options: { keepPreferences?: boolean } = {}): Promise<void> {
   const services = await setUpServices(options);
   await services.config.initUdid();
-  await service.startHttp();
+  await startHttp();
   main = installFakeMainShell(MainChannelIds.search);
 }
 

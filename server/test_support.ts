@@ -1,22 +1,17 @@
-// Page-controller tests against the reference service in this process: its control API, and
-// the signed HTTP service pointed at it.
+// Client tests against the reference service in this process: the service on an ephemeral port
+// with an empty database, and its control API.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { type ReferenceServer, startReferenceServer } from '../../../server/app';
-import { Registry } from '../../platform/state/registry';
-import { MemoryStorage } from '../../platform/storage/memory_storage';
-import { HttpService } from './http_service';
+import { type ReferenceServer, startReferenceServer } from './app';
 
 export interface ReferenceServiceTest {
   readonly url: string;
   /** Calls the control API: POST with a JSON body, or GET without one. */
   control(path: string, body?: unknown): Promise<unknown>;
-  /** Registers the HTTP service, lets its start-up run to the end and points it at the service. */
-  startHttp(): Promise<HttpService>;
 }
 
 /**
  * For the test file calling it: starts the service before its tests and stops it after them;
- * each test starts on a reset service and leaves real timers, no mocks and an empty registry.
+ * each test starts on a reset service and leaves real timers and no mocks.
  */
 export function setUpReferenceService(): ReferenceServiceTest {
   let server: ReferenceServer | undefined;
@@ -38,17 +33,6 @@ export function setUpReferenceService(): ReferenceServiceTest {
       const text = await answer.text();
       return text ? JSON.parse(text) : undefined;
     },
-    async startHttp(): Promise<HttpService> {
-      const http = Registry.put(HttpService.token, new HttpService(), { permanent: true });
-      // Its start-up waits on timers of its own; fake ones let it end at once.
-      vi.useFakeTimers();
-      const ready = http.initialize();
-      await vi.advanceTimersByTimeAsync(500);
-      await ready;
-      vi.useRealTimers();
-      http.changeBaseApi(url());
-      return http;
-    },
   };
 
   beforeAll(async () => {
@@ -59,7 +43,6 @@ export function setUpReferenceService(): ReferenceServiceTest {
       control: true,
       log: false,
     });
-    (globalThis as { localStorage?: unknown }).localStorage = new MemoryStorage();
   });
 
   afterAll(() => server?.close());
@@ -71,7 +54,6 @@ export function setUpReferenceService(): ReferenceServiceTest {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
-    Registry.reset();
   });
 
   return service;
