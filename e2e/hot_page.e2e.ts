@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { press, waitForDebugLine } from './support/browser';
+import { waitForTransitionsEnded } from './support/hidden_animations';
 import type { TestService } from './support/service';
 import { closeTvSession, openTvSession } from './support/tv_session';
 
@@ -47,6 +48,59 @@ async function panelShows(vodId: number): Promise<void> {
 
 async function currentRowIndex(): Promise<number> {
   return Number(await page.getAttribute(currentRow, 'data-row'));
+}
+
+/**
+ * From the next painted frame on, records per frame the largest share of a row's posters that
+ * shows inside the window of rows, among the rows drawn above half opacity: 0 when none shows.
+ */
+const watchRowsScript = `(() => {
+  const frames = [];
+  const watch = { frames, running: true };
+  window.__hotRowWatch = watch;
+  const sample = (time) => {
+    if (!watch.running) return;
+    const window_ = document.querySelector('[data-testid="hot-main-list"]').getBoundingClientRect();
+    let shown = 0;
+    for (const row of document.querySelectorAll('[data-testid="hot-row"]')) {
+      if (Number(getComputedStyle(row).opacity) <= 0.5) continue;
+      const posters = row.querySelector('[data-kivo="horizontal-scroll-list"]').getBoundingClientRect();
+      const inside = Math.min(posters.bottom, window_.bottom) - Math.max(posters.top, window_.top);
+      shown = Math.max(shown, inside / posters.height);
+    }
+    frames.push([time, shown]);
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+})()`;
+
+/** Stops the watch; answers the frames as [time, share] and the longest stretch (ms) without a row. */
+async function stopWatchingRows(): Promise<{ frames: [number, number][]; darkMs: number }> {
+  const frames = (await page.evaluate(`(() => {
+    const watch = window.__hotRowWatch;
+    watch.running = false;
+    return watch.frames;
+  })()`)) as [number, number][];
+  let darkMs = 0;
+  let darkSince: number | null = null;
+  for (const [time, shown] of frames) {
+    if (shown > 0) {
+      if (darkSince !== null) darkMs = Math.max(darkMs, time - darkSince);
+      darkSince = null;
+    } else if (darkSince === null) darkSince = time;
+  }
+  if (darkSince !== null) darkMs = Math.max(darkMs, frames[frames.length - 1][0] - darkSince);
+  return { frames, darkMs };
+}
+
+/** Quick presses of one key, straight from the keyboard: each about 140 ms after the last. */
+async function burst(key: string, count: number): Promise<void> {
+  for (let step = 0; step < count; step++) {
+    if (step > 0) await page.waitForTimeout(110);
+    await page.keyboard.down(key);
+    await page.waitForTimeout(25);
+    await page.keyboard.up(key);
+  }
 }
 
 describe('hot page', () => {
@@ -117,5 +171,24 @@ describe('hot page', () => {
     expect(await rowFocus()).toEqual({ index: 2, vodId: rankingCard });
     expect(await cardFocused(2)).toBe(true);
     await panelShows(rankingCard);
+  });
+
+  it.each([
+    ['four Downs', 'ArrowDown', 4, 4],
+    ['four Ups', 'ArrowUp', 4, 0],
+    ['two Downs', 'ArrowDown', 2, 2],
+    ['two Ups', 'ArrowUp', 2, 0],
+  ])('keeps a row of posters on screen through %s in quick succession', async (_name, key, count, row) => {
+    await waitForTransitionsEnded(page);
+    await page.evaluate(watchRowsScript);
+    await burst(key, count);
+    await page.waitForFunction(
+      (wanted) => document.querySelector(wanted.selector)?.getAttribute('data-row') === String(wanted.row),
+      { selector: currentRow, row },
+    );
+    await waitForTransitionsEnded(page);
+    const { frames, darkMs } = await stopWatchingRows();
+    expect(frames.length).toBeGreaterThan(10);
+    expect(darkMs, 'longest time without a row of posters on screen').toBe(0);
   });
 });

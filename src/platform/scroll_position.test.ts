@@ -149,3 +149,33 @@ describe('ScrollPosition driven by a view', () => {
     }
   });
 });
+
+describe('ScrollPosition.msUntil', () => {
+  // Each animation runs 400 ms; the question is asked 100 ms in.
+  it.each([
+    ['ahead, linear', 0, 400, Curves.linear, 300, 200],
+    ['already passed', 0, 400, Curves.linear, 50, 0],
+    ['beyond the target', 0, 400, Curves.linear, 500, null],
+    ['behind the start', 0, 400, Curves.linear, -10, 0],
+    ['ahead, moving back', 400, 0, Curves.linear, 100, 200],
+    ['beyond the target, moving back', 400, 100, Curves.linear, 50, null],
+    ['ahead, along the ease curve', 0, 400, Curves.ease, 0.8024 * 400, 100],
+  ])('answers for an offset %s', async (_name, from, to, curve, offset, expected) => {
+    vi.useFakeTimers({ now: 0 });
+    const position = new ScrollPosition();
+    position.setDimensions(100, 1000);
+    position.drivenByView = true;
+    position.jumpTo(from);
+    void position.animateTo(to, 400, curve);
+    await vi.advanceTimersByTimeAsync(100);
+    const answer = position.msUntil(offset);
+    if (expected === null) expect(answer).toBeNull();
+    else expect(answer).toBeCloseTo(expected, 0);
+  });
+
+  it('answers null when nothing runs', () => {
+    const position = new ScrollPosition();
+    position.setDimensions(100, 1000);
+    expect(position.msUntil(10)).toBeNull();
+  });
+});

@@ -9,6 +9,8 @@
 //   replaced animation completes then too. Frames come from requestAnimationFrame (or a
 //   16 ms timer where there is none), so fake timers drive it in tests.
 // - `jumpTo(offset)`: moves at once.
+// - `msUntil(offset)`: how long the running animation takes to reach an offset on its way, so
+//   a view can redraw when the movement gets there without a callback on every frame.
 // - `subscribe(listener)`: called after every change of the offset or the dimensions;
 //   answers the unsubscribe function.
 //
@@ -132,6 +134,28 @@ export class ScrollPosition {
     const running = this.running;
     if (!running?.curve.css) return null;
     return { id: running.id, to: running.to, ms: running.ms, css: running.curve.css };
+  }
+
+  /**
+   * Milliseconds until the running animation reaches `offset`: 0 once it has, null when no
+   * animation runs or the offset is not on its way.
+   */
+  msUntil(offset: number): number | null {
+    const running = this.running;
+    if (!running || running.to === running.from) return null;
+    const share = (offset - running.from) / (running.to - running.from);
+    if (share > 1) return null;
+    const elapsed = Date.now() - running.startedAt;
+    let low = Math.min(1, elapsed / running.ms);
+    if (running.curve(low) >= share) return 0;
+    // The curves only move forward, so the moment is found by halving.
+    let high = 1;
+    for (let step = 0; step < 30; step++) {
+      const middle = (low + high) / 2;
+      if (running.curve(middle) < share) low = middle;
+      else high = middle;
+    }
+    return Math.max(0, high * running.ms - elapsed);
   }
 
   /** The view reports what it measured; the offset is kept within the new bounds. */

@@ -1,5 +1,5 @@
 import { act, cleanup, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainControllerToken } from '../../common/contracts/main_controller_contract';
 import { HotVodPageModel } from '../../common/models/global/cursor_page_model';
 import { HomeTopicBoxItem } from '../../common/models/global/home_topic_box_item';
@@ -9,7 +9,7 @@ import { infoLineOf } from '../../common/widgets/card_rules';
 import { LogicalKeys } from '../../platform/keys';
 import { Registry } from '../../platform/state/registry';
 import { HotController } from './hot_controller';
-import { HotPage, widenByOneRow } from './hot_page';
+import { HotPage, rowsHeldOpaque, widenByOneRow } from './hot_page';
 
 // The view over a controller whose state the test sets; the controller's loading is
 // covered against the reference service in its own tests.
@@ -136,6 +136,45 @@ describe('the hot page view', () => {
     expect(container.querySelector('[data-row="1"]')).not.toBeNull();
   });
 
+  it('shows only the current row after one key, and the rows in the window while quick Downs outrun the slide', async () => {
+    vi.useFakeTimers({ now: 0 });
+    try {
+      const { container } = render(<HotPage channelId={-1} viewType={-1} channelName="热门推荐" />);
+      showRows([row(-1, 10), row(1, 10), row(2, 10), row(3, 10), row(4, 10)]);
+      hot.hideTips = true;
+      const opaque = () =>
+        [...container.querySelectorAll('[data-testid="hot-row"].opaqueRow')].map((element) =>
+          element.getAttribute('data-row'),
+        );
+      const wait = (ms: number) =>
+        act(async () => {
+          await vi.advanceTimersByTimeAsync(ms);
+        });
+      const down = () => act(() => hot.onKivoKeyEvent(LogicalKeys.arrowDown));
+      // One key: the row left fades from the key on, as the slide starts.
+      down();
+      expect(opaque()).toEqual(['1']);
+      await wait(1000);
+      act(() => hot.onKivoKeyEvent(LogicalKeys.arrowUp));
+      expect(opaque()).toEqual(['0']);
+      await wait(1000);
+      down();
+      await wait(140);
+      down();
+      await wait(140);
+      down();
+      // The window is still between the first two rows, row 3 more than a row away.
+      expect(opaque()).toEqual(['0', '1', '3']);
+      await wait(200);
+      expect(opaque()).toEqual(['0', '1', '2', '3']);
+      // Within a row of its place the current row shows alone again.
+      await wait(200);
+      expect(opaque()).toEqual(['3']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('draws the hint until it is dismissed', () => {
     const { container } = render(<HotPage channelId={-1} viewType={-1} channelName="热门推荐" />);
     showRows([row(-1, 10)]);
@@ -173,6 +212,22 @@ describe('the info line', () => {
     ['an empty tag', { areaName: '美国', tagList: ['', '动作'] }, '美国 / 动作'],
   ])('of a title with %s', (_name, json, line) => {
     expect(infoLineOf(VodModel.fromJson(json))).toBe(line);
+  });
+});
+
+describe('the rows held opaque besides the current one', () => {
+  const h = 100;
+  it.each([
+    ['at rest', 2 * h, 2, []],
+    ['as one Down starts its slide', 1 * h, 2, []],
+    ['as one Up starts its slide', 3 * h, 2, []],
+    ['a rounding short of one row away', 0.9998 * h, 2, []],
+    ['quick Downs, the window on a row edge', 1 * h, 3, [0, 2]],
+    ['quick Downs, the window between edges', 0.5 * h, 3, [0, 2]],
+    ['quick Ups, the window between edges', 3.5 * h, 1, [2, 5]],
+  ])('%s', (_name, offset, current, held) => {
+    const range = rowsHeldOpaque(offset, h, current);
+    expect(range[0] < range[1] ? range : []).toEqual(held);
   });
 });
 

@@ -6,7 +6,7 @@ import {
   HorizontalScrollList,
   HorizontalScrollListType,
 } from '../../common/components/horizontal_scroll_list';
-import { useScrollWindow, whenIdle } from '../../common/components/scroll_window';
+import { type LineRange, useScrollWindow, whenIdle } from '../../common/components/scroll_window';
 import type { MainPageProps } from '../../common/contracts/main_page_views';
 import type { VodModel } from '../../common/models/global/vod_model';
 import { hasHighDefinitionTag, infoLineOf } from '../../common/widgets/card_rules';
@@ -18,6 +18,7 @@ import { LoadingMark } from '../../common/widgets/loading_mark';
 import { hs, lpx } from '../../common/widgets/logical_px';
 import { debugPrint } from '../../platform/debug_log';
 import { useController } from '../../platform/nav/route_context';
+import type { ScrollPosition } from '../../platform/scroll_position';
 import { useUpdate, useUpdateWhen } from '../../platform/state/use_update';
 import { CustomStartRating } from './custom_start_rating';
 import { HotController, type HotUpdateId } from './hot_controller';
@@ -79,6 +80,8 @@ const MainList = memo(function MainList({ controller }: Props) {
   });
   const current = controller.currentRow;
   useFollowCurrentRow(controller, current);
+  const held = rowsHeldOpaque(controller.listController.offset, rowHeight, current);
+  useRedrawAtNextRowEdge(controller.listController, rowHeight, held[0] < held[1]);
   // Only the current row is visible, and the one that lost the focus while it fades out: the
   // key's frame builds those two alone, so a move (and the first screen) draws no hidden row.
   // The hidden rows around them, and those on the window's way, follow once the browser is idle.
@@ -94,13 +97,18 @@ const MainList = memo(function MainList({ controller }: Props) {
   });
   let first = Math.min(current, fading);
   let end = Math.max(current, fading) + 1;
+  if (held[0] < held[1]) {
+    first = Math.min(first, held[0]);
+    end = Math.max(end, held[1]);
+  }
   if (idleRows && idleRows[1] >= first && idleRows[0] <= end) {
     first = Math.min(first, idleRows[0]);
     end = Math.max(end, idleRows[1]);
   }
   const slots = [];
   for (let index = Math.max(0, first); index < Math.min(rows.length, end); index++) {
-    slots.push(<RowSlot key={index} controller={controller} index={index} />);
+    const opaque = index === current || (index >= held[0] && index < held[1]);
+    slots.push(<RowSlot key={index} controller={controller} index={index} opaque={opaque} />);
   }
   return (
     <div
@@ -119,6 +127,39 @@ const MainList = memo(function MainList({ controller }: Props) {
     </div>
   );
 });
+
+/** How near a row edge (in pixels) the window counts as on it: offsets are worked out in reals. */
+const edgeSlack = 0.5;
+
+/**
+ * The rows kept opaque besides the current one. None while the window is at most one row from
+ * where it rests for the current row, as when one key starts its slide: then only the current
+ * row shows. When quick keys have left the window further behind, the rows inside it stay
+ * opaque until it gets there, so it never goes empty while the new row is on its way.
+ */
+export function rowsHeldOpaque(offset: number, rowHeight: number, current: number): LineRange {
+  // At offset k × rowHeight the window shows rows k − 1 and k (line 0 is the empty box).
+  const at = offset / rowHeight;
+  const slack = edgeSlack / rowHeight;
+  if (Math.abs(at - current) <= 1 + slack) return [0, 0];
+  return [Math.max(0, Math.floor(at + slack) - 1), Math.ceil(at - slack) + 1];
+}
+
+/** While `active`, redraws the caller when the sliding window next reaches a row edge. */
+function useRedrawAtNextRowEdge(position: ScrollPosition, rowHeight: number, active: boolean): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    const target = position.animation?.to;
+    if (!active || target === undefined) return undefined;
+    const at = position.offset / rowHeight;
+    const slack = edgeSlack / rowHeight;
+    const edge = target > position.offset ? Math.floor(at + slack) + 1 : Math.ceil(at - slack) - 1;
+    const ms = position.msUntil(edge * rowHeight);
+    if (ms === null) return undefined;
+    const timer = setTimeout(() => redraw(0), Math.ceil(ms) + 1);
+    return () => clearTimeout(timer);
+  });
+}
 
 /** `shown` (or the current row alone) grown by one row toward `wanted`, below before above. */
 export function widenByOneRow(
@@ -150,11 +191,16 @@ function useFollowCurrentRow(controller: HotController, drawn: number): void {
 }
 
 /**
- * One row (`_buildItemList`). Only the current row is visible; the one that lost the focus
- * fades out while the window slides, then stops being painted. A focus move within the row
- * reaches its cards through the row's focus source and never re-renders the row itself.
+ * One row (`_buildItemList`). Only the current row is visible (`opaque`, with the rows
+ * `rowsHeldOpaque` keeps); the one that lost the focus fades out while the window slides, then
+ * stops being painted. A focus move within the row reaches its cards through the row's focus
+ * source and never re-renders the row itself.
  */
-const RowSlot = memo(function RowSlot({ controller, index }: Props & { index: number }) {
+const RowSlot = memo(function RowSlot({
+  controller,
+  index,
+  opaque,
+}: Props & { index: number; opaque: boolean }) {
   const region: HotUpdateId = `hot_list_${index}`;
   const row = controller.rows[index];
   useUpdateWhen(controller, region, () => {
@@ -180,7 +226,7 @@ const RowSlot = memo(function RowSlot({ controller, index }: Props & { index: nu
   return (
     <div
       ref={element}
-      class={current ? `${styles.row} ${styles.currentRow}` : styles.row}
+      class={opaque ? `${styles.row} ${styles.opaqueRow}` : styles.row}
       style={{ top: `${(index + 1) * controller.rowHeight}px`, height: `${controller.rowHeight}px` }}
       data-testid="hot-row"
       data-row={index}
@@ -199,7 +245,7 @@ const RowSlot = memo(function RowSlot({ controller, index }: Props & { index: nu
         focusSource={focusSource}
         showTitle={false}
         showRank={row.rankMap !== undefined}
-        buildWhenIdle={!current}
+        buildWhenIdle={!opaque}
       />
     </div>
   );
