@@ -11,6 +11,7 @@ import { Registry } from '../../../platform/state/registry';
 import type { FakeVideoPlayer } from '../../../platform/video/fake_video_player';
 import { LeftBottomTipsModel } from './left_bottom_tips_model';
 import type { PlayerController } from './player_controller';
+import { Direction } from './player_seek';
 import {
   type Bed,
   bodyOf,
@@ -696,6 +697,22 @@ describe('the video player and the platform', () => {
     expect(player.autoNextSeconds).toBe(-1);
     fake.emit({ position: 10 });
     expect(player.isCompleted).toBe(false);
+  });
+
+  it.each([
+    ['known to the fraction', 75.02],
+    ['lengthened by the last data after the seek', 75],
+  ])('a seek held to the end ends the title, its duration %s', async (_name, durationAtSeek) => {
+    const player = await playing();
+    const fake = lastFake();
+    fake.emit({ duration: durationAtSeek, position: 10 });
+    for (let step = 0; step < 8; step++) player.toggleSeekTo(Direction.forward, 10);
+    expect(player.seekTarget).toBe(75);
+    await vi.advanceTimersByTimeAsync(200);
+    fake.emit({ duration: 75.02 });
+    await vi.advanceTimersByTimeAsync(0);
+    // As at the end of playing it out: paused, and the countdown to the next episode runs.
+    expect([player.isCompleted, fake.value.isPlaying, player.autoNextSeconds]).toEqual([true, false, 3]);
   });
 
   it('a reload answered after the close releases both players', async () => {

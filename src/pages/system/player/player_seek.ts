@@ -111,7 +111,7 @@ export class PlayerSeek {
     host.isBuffering = true;
     host.update([PlayerUpdateIds.playerLoading]);
     try {
-      await player.seekTo(this.target);
+      await player.seekTo(this.commitSeconds(player));
     } catch (error) {
       debugPrint(`a---> seekTo error: ${String(error)}`);
     } finally {
@@ -119,6 +119,15 @@ export class PlayerSeek {
       host.isBuffering = false;
       this.end();
     }
+  }
+
+  /**
+   * A target held at the end (the duration in whole seconds) goes to the true end, so the title
+   * ends there as it does when played out, instead of pausing a fraction of a second before it.
+   */
+  private commitSeconds(player: VideoPlayer): number {
+    const duration = player.value.duration;
+    return duration >= 1 && this.target >= Math.floor(duration) ? duration : this.target;
   }
 
   private end(): void {

@@ -41,6 +41,8 @@ export class PlayerVideo {
   /** Times the release of the old and the initialisation of the new video player. */
   private readonly loadStopwatch = new Stopwatch();
   private lifecycleState: AppLifecycleState = 'resumed';
+  /** Where the episode ended, in seconds. */
+  private endPosition = 0;
 
   constructor(private readonly player: PlayerController) {}
 
@@ -301,9 +303,13 @@ export class PlayerVideo {
     }
     this.player.playError = false;
     this.player.playerTipRow = undefined;
+    // The last data can still lengthen the duration by a fraction after the end was reached; the
+    // title stays ended until the position goes back (a replay, a seek back).
+    if (this.player.isCompleted && value.position >= this.endPosition) return;
     if (value.duration >= 1 && value.position >= value.duration) {
       if (this.player.isCompleted) return;
       this.player.isCompleted = true;
+      this.endPosition = value.position;
       void this.player.playOrPause(false);
       if (this.player.isFullscreen) {
         this.player.cancelAndRestartTimer({ cancel: true });
