@@ -28,6 +28,9 @@ export class FakeVideoPlayer implements VideoPlayer {
   disposed = false;
   /** Set to make the next seeks fail with this error. */
   seekError: Error | null = null;
+  /** Set to hold seeks: each reports buffering at its new place until `finishSeek`, as a real one waits for its data. */
+  holdSeeks = false;
+  private heldSeek: (() => void) | null = null;
   private readonly listeners = new Set<VideoPlayerListener>();
   private pending: Pending | null = null;
 
@@ -90,7 +93,24 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.calls.push(`seek:${seconds}`);
     if (this.seekError) throw this.seekError;
     if (this.disposed) return;
-    this.emit({ position: Math.max(0, Math.min(seconds, this.value.duration || seconds)) });
+    const position = Math.max(0, Math.min(seconds, this.value.duration || seconds));
+    if (!this.holdSeeks) {
+      this.emit({ position });
+      return;
+    }
+    this.emit({ position, isBuffering: true });
+    await new Promise<void>((resolve) => {
+      this.heldSeek = resolve;
+    });
+  }
+
+  /** Ends a held seek: the data is there, buffering ends. */
+  finishSeek(): void {
+    const resolve = this.heldSeek;
+    if (!resolve) throw new Error('no seek is held');
+    this.heldSeek = null;
+    this.emit({ isBuffering: false });
+    resolve();
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {
@@ -113,8 +133,10 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.listeners.clear();
     const pending = this.pending;
     this.pending = null;
-    // As the web player does: a release ends a pending initialisation with a failure.
+    // As the web player does: a release ends a pending initialisation with a failure, and a held seek.
     pending?.reject(new Error('the player was released'));
+    this.heldSeek?.();
+    this.heldSeek = null;
   }
 
   /** Changes the snapshot and tells the listeners, as a media event would. */

@@ -6,11 +6,13 @@ import { PlayerControllerToken } from '../../../common/contracts/player_controll
 import { ConfigService } from '../../../common/services/config_service';
 import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { debugLines } from '../../../platform/debug_log';
+import { LogicalKeys } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
 import { Registry } from '../../../platform/state/registry';
 import type { FakeVideoPlayer } from '../../../platform/video/fake_video_player';
 import { LeftBottomTipsModel } from './left_bottom_tips_model';
 import type { PlayerController } from './player_controller';
+import { PlayerFocusIds } from './player_ids';
 import { Direction } from './player_seek';
 import {
   type Bed,
@@ -713,6 +715,26 @@ describe('the video player and the platform', () => {
     await vi.advanceTimersByTimeAsync(0);
     // As at the end of playing it out: paused, and the countdown to the next episode runs.
     expect([player.isCompleted, fake.value.isPlaying, player.autoNextSeconds]).toEqual([true, false, 3]);
+  });
+
+  it('OK on the replay hint plays from the start once the seek has landed, asking for nothing', async () => {
+    const paths = ['/v1/api/vodInfo/getEpDetail', '/v1/api/vodInfo/getPlayUrl'];
+    const player = await playing(1002);
+    const fake = lastFake();
+    fake.emit({ position: 600, isPlaying: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.isCompleted).toBe(true);
+    const asked = (await requests(...paths)).length;
+    fake.holdSeeks = true;
+    player.focusId = PlayerFocusIds.playerArea;
+    player._handleKeyEvent(LogicalKeys.enter);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([player.isCompleted, fake.value.position, fake.value.isPlaying]).toEqual([false, 0, false]);
+    fake.finishSeek();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.value.isPlaying).toBe(true);
+    expect(fake.calls.slice(-2)).toEqual(['seek:0', 'play']);
+    expect(await requests(...paths)).toHaveLength(asked);
   });
 
   it('a reload answered after the close releases both players', async () => {

@@ -264,12 +264,28 @@ function videoWindowOk(controller: PlayerController): void {
     }
     controller.isCompleted = false;
     controller.stallWatch.holdOff();
-    void controller.videoPlayer?.seekTo(0);
-    void controller.playOrPause(true);
+    void replayFromStart(controller);
     controller.update([Ids.playerArea]);
     return;
   }
   retryPlayer(controller);
+}
+
+/**
+ * Plays once the video is back at the start: while the seek runs the player counts as buffering,
+ * and a play asked for then is refused.
+ */
+async function replayFromStart(controller: PlayerController): Promise<void> {
+  const player = controller.videoPlayer;
+  if (!player) return;
+  try {
+    await player.seekTo(0);
+  } catch (error) {
+    debugPrint(`a---> seekTo error: ${String(error)}`);
+  }
+  // A new player or another episode meanwhile starts on its own.
+  if (controller.videoPlayer !== player) return;
+  await controller.playOrPause(true);
 }
 
 /** Unless one is being made: reload after an error, else create the player again for the address. */
