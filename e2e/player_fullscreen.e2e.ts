@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Login } from '../server/test_client';
-import { launchBrowser, press } from './support/browser';
+import { launchBrowser, press, settle } from './support/browser';
 import { clearFaults, loginOnService, openTitle, videoShown } from './support/player';
 import { type LoggedRequest, startService, type TestService } from './support/service';
 
@@ -170,6 +170,65 @@ describe('player full screen', () => {
     // The new episode's video fills the screen, not the detail page's window beneath.
     await tv.waitForSelector('[data-testid="player-fullscreen"][data-video="true"]');
     expect((await tv.locator('[data-video-layer]').boundingBox())?.width).toBe(1920);
+  });
+
+  it("Right held to the end ends the film: the completed layer stays; OK on the window's replay hint plays it again", async () => {
+    const tv = await fullscreen(1002);
+    const video = '[data-video-layer] video';
+    await tv.waitForFunction(
+      (selector) => ((document.querySelector(selector) as HTMLVideoElement | null)?.currentTime ?? 0) > 1,
+      video,
+    );
+    // The first press brings the bars back; the held key's repeats then run to the end.
+    await press(tv, 'ArrowRight');
+    for (let repeat = 0; repeat < 12; repeat++) {
+      await tv.keyboard.down('ArrowRight');
+      await tv.waitForTimeout(50);
+    }
+    await tv.keyboard.up('ArrowRight');
+    const completed = '[data-testid="player-fullscreen-completed"]';
+    await tv.waitForSelector(completed, { timeout: 20000 });
+    // The last data lengthens the duration by a fraction past the playlist's 75 s; the end holds.
+    await tv.waitForFunction(
+      (selector) => {
+        const element = document.querySelector(selector) as HTMLVideoElement;
+        return !element.seeking && element.duration > 75;
+      },
+      video,
+      { timeout: 20000 },
+    );
+    await settle(tv, 300);
+    expect(await tv.textContent(completed)).toContain('星河漫游(正片)已播完');
+    expect(await text(tv, 'player-completed-exit')).toBe('退出全屏');
+    expect(
+      await tv.evaluate((selector) => (document.querySelector(selector) as HTMLVideoElement).paused, video),
+    ).toBe(true);
+    await tv.screenshot({ path: resolve(screenshots, 'player-fullscreen-seek-end.png') });
+
+    // Back to the window, which offers the replay; from the full-screen button Left reaches it.
+    await press(tv, 'Escape', 400);
+    await tv.waitForSelector('[data-route="/player_fullscreen"]', { state: 'detached' });
+    await press(tv, 'ArrowLeft');
+    const hint = '[data-testid="player-window-completed"]';
+    expect(await tv.textContent(hint)).toContain('视频加载完毕，可按下【OK】键重新播放');
+    await tv.screenshot({ path: resolve(screenshots, 'player-window-replay-hint.png') });
+    const loads = async () =>
+      (await service.requests('/v1/api/vodInfo/getEpDetail')).length +
+      (await service.requests('/v1/api/vodInfo/getPlayUrl')).length;
+    const asked = await loads();
+    await press(tv, 'Enter');
+    // One OK plays from the start: the position moves on from 0, in the window.
+    await tv.waitForFunction(
+      (selector) => {
+        const element = document.querySelector(selector) as HTMLVideoElement;
+        return !element.paused && element.currentTime > 0.5 && element.currentTime < 30;
+      },
+      video,
+      { timeout: 20000 },
+    );
+    expect(await tv.$(hint)).toBeNull();
+    expect(await tv.$('[data-route="/player_fullscreen"]')).toBeNull();
+    expect(await loads()).toBe(asked);
   });
 
   it('a seek while paused shows the spinner until the video has the new place', async () => {
