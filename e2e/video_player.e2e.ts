@@ -5,13 +5,15 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Settings } from '../src/common/config/settings';
 import type { VideoPlayerValue } from '../src/platform/video/video_player';
 import { launchBrowser, openTv } from './support/browser';
 import { startService, type TestService } from './support/service';
 
 // The web video player alone (its own test page, media from the reference service): both
 // streams play, the short one ends with the position at its duration, a missing address
-// fails, a held segment buffers, and a released player loads nothing more.
+// fails, a held segment buffers, a segment that does not answer is asked once more, and a
+// released player loads nothing more.
 
 const root = resolve(import.meta.dirname, '..');
 const distDir = join(root, 'dist-video');
@@ -170,26 +172,30 @@ describe('web video player', () => {
     expect(done.position).toBeCloseTo(50, 0);
   });
 
+  // Headers, a few bytes, then silence for ever; or no headers at all.
+  const silentBody = { kind: 'stall', afterBytes: 100 };
+  const noHeaders = { kind: 'delay', ms: 60000 };
+  const playsOn = 'v.position > 12 && v.isPlaying';
+  const fails = 'v.errorDescription !== null';
+
   it.each([
-    ['asks a stalled segment again and plays on', 1, 'v.position > 12 && v.isPlaying'],
-    ['ends in an error when the segment never arrives', 20, 'v.errorDescription !== null'],
+    ['asks a stalled segment again and plays on', silentBody, 1, playsOn],
+    ['ends in an error when the segment stalls each time', silentBody, 20, fails],
+    ['asks a segment whose headers never come again and plays on', noHeaders, 1, playsOn],
+    ['ends in an error when the headers of the segment never come', noHeaders, 20, fails],
   ])(
     '%s',
-    async (_name, count, reached) => {
-      // Headers, a few bytes, then silence for ever.
-      await service.control('faults', {
-        kind: 'stall',
-        path: '/media/long/seg002.m4s',
-        afterBytes: 100,
-        count,
-      });
+    async (_name, fault, count, reached) => {
+      await service.control('faults', { ...fault, path: '/media/long/seg002.m4s', count });
       expect(await open('/media/long/index.m3u8')).toBe('ok');
       const end = await waitForValue(reached, 50000);
       expect(end.isBuffering).toBe(false);
-      if (count === 1) expect(end.errorDescription).toBeNull();
+      if (reached === playsOn) expect(end.errorDescription).toBeNull();
       else expect(end.errorDescription).toMatch(/timeout/i);
-      const asked = await service.control<unknown[]>('requests?path=/media/long/seg002.m4s');
-      expect(asked.length).toBeGreaterThan(1);
+      // Asked once more, and that after the media's own short wait, not the API's connect time-out.
+      const asked = await service.control<{ at: number }[]>('requests?path=/media/long/seg002.m4s');
+      expect(asked).toHaveLength(2);
+      expect((asked[1]?.at ?? 0) - (asked[0]?.at ?? 0)).toBeLessThan(Settings.connectTimeoutMs / 2);
     },
     60000,
   );

@@ -48,6 +48,18 @@ export const Settings = {
   receiveTimeoutMs: Number(setting('RECEIVE_TIMEOUT_MS', '5000')),
   /** A video player whose first frame is not known within this time counts as failed. */
   videoInitTimeoutMs: Number(setting('VIDEO_INIT_TIMEOUT_MS', '20000')),
+  /**
+   * Longest wait for the headers of a playlist or segment. Media files are small and served
+   * as they are, so their headers need only the connection and a look-up: far less than an API
+   * call may take. A load is asked twice, so a stream that stops answering shows its error
+   * after about two of these waits.
+   */
+  videoFirstByteTimeoutMs: Number(setting('VIDEO_FIRST_BYTE_TIMEOUT_MS', '6000')),
+  /**
+   * Longest wait at the end of a playlist without its end tag for a new segment: a few target
+   * durations, in which a playlist still being written gains several.
+   */
+  videoPlaylistGrowthTimeoutMs: Number(setting('VIDEO_PLAYLIST_GROWTH_TIMEOUT_MS', '12000')),
   /** Package data of this build, sent with every request. */
   packageName: setting('PACKAGE_NAME', 'com.xinglan.tv'),
   versionName: setting('VERSION_NAME', '1.0.0'),

@@ -28,9 +28,14 @@ export interface VideoPlayerOptions {
   /** Initialisation fails when the first frame is not known within this time. */
   initTimeoutMs?: number;
   /** Longest wait for the headers of a playlist or segment before it is asked again. */
-  connectTimeoutMs?: number;
+  firstByteTimeoutMs?: number;
   /** Longest silence while a playlist or segment body arrives before it is asked again. */
   receiveTimeoutMs?: number;
+  /**
+   * Longest wait at the end of a playlist without its end tag for it to gain a segment; the
+   * player fails then.
+   */
+  playlistGrowthTimeoutMs?: number;
 }
 
 export interface VideoPlayer {

@@ -4,6 +4,7 @@
 import type HlsType from 'hls.js';
 import type { HlsConfig, LoaderConfig, LoadPolicy } from 'hls.js';
 import { debugPrint } from '../debug_log';
+import { PlaylistGrowthWatch } from './playlist_growth_watch';
 import {
   type BufferedRange,
   emptyVideoValue,
@@ -37,12 +38,13 @@ export function prepareHls(): void {
 }
 
 const defaultInitTimeoutMs = 20000;
-const defaultConnectTimeoutMs = 30000;
+const defaultFirstByteTimeoutMs = 6000;
 const defaultReceiveTimeoutMs = 5000;
+const defaultPlaylistGrowthTimeoutMs = 12000;
 /**
- * A load that timed out is asked again once by the loader; hls.js then asks for a segment
- * once more before it gives up, so a segment that never arrives ends in an error after about
- * four silences instead of hanging on.
+ * A load that timed out is asked once more before it fails: the first playlist by the loader,
+ * a segment or a later playlist by hls.js, which gives the loader no retries of its own there.
+ * Two waits, then the error, whether the headers never come or the body stops.
  */
 const timeoutRetries = 1;
 /** hls.js documents one media recovery per failure burst; a second within this span is given up. */
@@ -111,10 +113,10 @@ function silenceAwareLoader(Base: XhrLoaderClass, silenceMs: number): XhrLoaderC
   };
 }
 
-function loadPolicy(base: LoadPolicy, connectTimeoutMs: number): LoadPolicy {
+function loadPolicy(base: LoadPolicy, firstByteTimeoutMs: number): LoadPolicy {
   const policy: LoaderConfig = {
     ...base.default,
-    maxTimeToFirstByteMs: connectTimeoutMs,
+    maxTimeToFirstByteMs: firstByteTimeoutMs,
     timeoutRetry: { maxNumRetry: timeoutRetries, retryDelayMs: 500, maxRetryDelayMs: 500 },
   };
   return { default: policy };
@@ -144,6 +146,7 @@ export class WebVideoPlayer implements VideoPlayer {
   private snapshot: VideoPlayerValue = emptyVideoValue;
   private readonly listeners = new Set<VideoPlayerListener>();
   private hls: HlsType | null = null;
+  private growthWatch: PlaylistGrowthWatch | null = null;
   private initialised = false;
   private disposed = false;
   private failure: string | null = null;
@@ -262,6 +265,8 @@ export class WebVideoPlayer implements VideoPlayer {
     for (const type of mediaEvents) video.removeEventListener(type, this.onMediaEvent);
     video.removeEventListener('error', this.onMediaError);
     video.pause();
+    this.growthWatch?.dispose();
+    this.growthWatch = null;
     this.hls?.destroy();
     this.hls = null;
     // Dropping the source and loading nothing ends every request of the element.
@@ -272,19 +277,30 @@ export class WebVideoPlayer implements VideoPlayer {
 
   private attachHls(Hls: HlsClass): void {
     const defaults = Hls.DefaultConfig;
-    const connectMs = this.options.connectTimeoutMs ?? defaultConnectTimeoutMs;
+    const firstByteMs = this.options.firstByteTimeoutMs ?? defaultFirstByteTimeoutMs;
     const hls = new Hls({
       enableWorker: true,
       loader: silenceAwareLoader(
         defaults.loader as unknown as XhrLoaderClass,
         this.options.receiveTimeoutMs ?? defaultReceiveTimeoutMs,
       ) as unknown as HlsConfig['loader'],
-      manifestLoadPolicy: loadPolicy(defaults.manifestLoadPolicy, connectMs),
-      playlistLoadPolicy: loadPolicy(defaults.playlistLoadPolicy, connectMs),
-      fragLoadPolicy: loadPolicy(defaults.fragLoadPolicy, connectMs),
-      keyLoadPolicy: loadPolicy(defaults.keyLoadPolicy, connectMs),
+      manifestLoadPolicy: loadPolicy(defaults.manifestLoadPolicy, firstByteMs),
+      playlistLoadPolicy: loadPolicy(defaults.playlistLoadPolicy, firstByteMs),
+      fragLoadPolicy: loadPolicy(defaults.fragLoadPolicy, firstByteMs),
+      keyLoadPolicy: loadPolicy(defaults.keyLoadPolicy, firstByteMs),
     });
     this.hls = hls;
+    const growthWatch = new PlaylistGrowthWatch(
+      this.options.playlistGrowthTimeoutMs ?? defaultPlaylistGrowthTimeoutMs,
+      () => {
+        this.fail(`${Hls.ErrorTypes.NETWORK_ERROR}: ${Hls.ErrorDetails.PLAYLIST_UNCHANGED_ERROR}`);
+        hls.stopLoad();
+      },
+    );
+    this.growthWatch = growthWatch;
+    hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
+      growthWatch.playlistLoaded(data.details.live, data.details.edge);
+    });
     hls.on(Hls.Events.ERROR, (_event, data) => {
       if (!data.fatal || this.disposed) return;
       const now = Date.now();
@@ -337,6 +353,10 @@ export class WebVideoPlayer implements VideoPlayer {
       width: video.videoWidth,
       height: video.videoHeight,
     };
+    this.growthWatch?.videoChanged(
+      this.failure === null && !video.paused && video.readyState < 3,
+      video.currentTime,
+    );
     if (!video.seeking) this.endSeekWaits();
     if (!this.initialised) return;
     for (const listener of [...this.listeners]) listener();

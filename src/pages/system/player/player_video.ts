@@ -12,12 +12,13 @@ import { LeftBottomTipTypes, PlayerFocusIds, PlayerUpdateIds } from './player_id
 import { playingLine } from './player_playing';
 import { Stopwatch } from './stopwatch';
 
-/** The player's load limits follow the client's own HTTP time-outs. */
+/** A silent media body counts as the client's own receive time-out; the other limits are the player's. */
 function videoPlayerOptions(): VideoPlayerOptions {
   return {
     initTimeoutMs: Settings.videoInitTimeoutMs,
-    connectTimeoutMs: Settings.connectTimeoutMs,
+    firstByteTimeoutMs: Settings.videoFirstByteTimeoutMs,
     receiveTimeoutMs: Settings.receiveTimeoutMs,
+    playlistGrowthTimeoutMs: Settings.videoPlaylistGrowthTimeoutMs,
   };
 }
 
