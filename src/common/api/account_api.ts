@@ -1,3 +1,4 @@
+import type { CancelToken } from '../../platform/http/cancel_token';
 import type { MobileLoginReqModel } from '../models/request/mobile_login_req_model';
 import type { TokenLoginReqModel } from '../models/request/token_login_req_model';
 import { MobileCodeListResModel } from '../models/response/mobile_code_list_res_model';
@@ -8,8 +9,8 @@ import { HttpService } from '../services/http_service';
 // biome-ignore lint/complexity/noStaticOnlyClass: each endpoint family is a class of static calls
 export class AccountApi {
   /** The dialling codes; "data" is none when the answer has none. */
-  static async mobileCodeList(): Promise<MobileCodeListResModel> {
-    const response = await HttpService.to.post('/v1/api/tv/account/mobileCodeList');
+  static async mobileCodeList(cancelToken?: CancelToken): Promise<MobileCodeListResModel> {
+    const response = await HttpService.to.post('/v1/api/tv/account/mobileCodeList', undefined, cancelToken);
     return MobileCodeListResModel.fromJson(response.data);
   }
 

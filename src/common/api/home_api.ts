@@ -1,3 +1,4 @@
+import type { CancelToken } from '../../platform/http/cancel_token';
 import { BodyResModel } from '../models/response/body_res_model';
 import { HeaderResModel } from '../models/response/header_res_model';
 import { HttpService } from '../services/http_service';
@@ -11,8 +12,8 @@ export class HomeApi {
   }
 
   /** The hot ranking and the topic rows under it. */
-  static async body(): Promise<BodyResModel> {
-    const response = await HttpService.to.post('/v1/api/tv/home/body');
+  static async body(cancelToken?: CancelToken): Promise<BodyResModel> {
+    const response = await HttpService.to.post('/v1/api/tv/home/body', undefined, cancelToken);
     return BodyResModel.fromJson(response.data);
   }
 }

@@ -9,8 +9,8 @@ import { HttpService } from '../services/http_service';
 
 // biome-ignore lint/complexity/noStaticOnlyClass: each endpoint family is a class of static calls
 export class UsersApi {
-  static async getUserIndex(): Promise<UserIndexResModal> {
-    const response = await HttpService.to.post('/v1/api/tv/user/userDetail');
+  static async getUserIndex(cancelToken?: CancelToken): Promise<UserIndexResModal> {
+    const response = await HttpService.to.post('/v1/api/tv/user/userDetail', undefined, cancelToken);
     return UserIndexResModal.fromJson(response.data);
   }
 

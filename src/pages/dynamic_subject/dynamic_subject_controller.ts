@@ -4,6 +4,7 @@ import {
   MainControllerToken,
 } from '../../common/contracts/main_controller_contract';
 import { DynamicSubjectControllerToken } from '../../common/contracts/main_page_controller_tokens';
+import { ChannelPageLoads } from '../../common/controllers/channel_page_loads';
 import { KivoScrollAction } from '../../common/models/enum/kivo_scroll_action';
 import { TopicItem } from '../../common/models/global/topic_item';
 import { appendTopicPage, nextTopicPageRequest } from '../../common/models/global/topic_row_paging';
@@ -44,6 +45,13 @@ export class DynamicSubjectController extends KivoBrelmController<DynamicSubject
   currentRow = 0;
   currentColumn = 0;
   rows: TopicItem[] = [];
+  private readonly loads = new ChannelPageLoads({
+    showListViewState: (isLoading, isError) => {
+      this.isLoading = isLoading;
+      this.isError = isError;
+      this.update([DynamicSubjectUpdateIds.page]);
+    },
+  });
 
   constructor(readonly channelId: number) {
     super();
@@ -55,6 +63,7 @@ export class DynamicSubjectController extends KivoBrelmController<DynamicSubject
   }
 
   override onClose(): void {
+    this.loads.dispose();
     for (const row of this.rows) row.scrollController.dispose();
     this.listController.dispose();
     super.onClose();
@@ -66,61 +75,35 @@ export class DynamicSubjectController extends KivoBrelmController<DynamicSubject
   }
 
   async _getListView(): Promise<void> {
-    this.isLoading = true;
-    this.isError = false;
     for (const row of this.rows) row.scrollController.dispose();
     this.rows = [];
-    this.update([DynamicSubjectUpdateIds.page]);
-    try {
-      const answer = await ChannelApi.getListView(
-        new ListViewReqModel({ channelId: this.channelId, nextCount: 10, nextVal: '' }),
-      );
-      if (this.isClosed) return;
-      if (answer.result !== true) {
-        const message = answer.msg || '请求失败';
-        debugPrint(message);
-        throw new Error(message);
-      }
-      if (!answer.data) throw new Error('the list view has no data');
-      // Built aside, so a topic that breaks the rules leaves no half-built page.
-      const rows = answer.data.topicList.map((topic, index) => {
-        if (topic.vodTopicId === undefined || topic.topicName === undefined || !topic.vodItemList) {
-          throw new Error(`topicList[${index}] lacks its id, name or titles`);
-        }
-        return new TopicItem({ id: topic.vodTopicId, title: topic.topicName, page: topic.vodItemList });
-      });
-      this.rows = rows;
-      this.update([DynamicSubjectUpdateIds.page]);
-    } catch (error) {
-      if (this.isClosed) return;
-      debugPrint(`error ${String(error)}`);
-      this.isError = true;
-    } finally {
-      this.isLoading = false;
-      this.update([DynamicSubjectUpdateIds.page]);
-    }
+    await this.loads.listView(
+      new ListViewReqModel({ channelId: this.channelId, nextCount: 10, nextVal: '' }),
+      (data) => {
+        if (!data) throw new Error('the list view has no data');
+        // Built aside, so a topic that breaks the rules leaves no half-built page.
+        this.rows = data.topicList.map((topic, index) => {
+          if (topic.vodTopicId === undefined || topic.topicName === undefined || !topic.vodItemList) {
+            throw new Error(`topicList[${index}] lacks its id, name or titles`);
+          }
+          return new TopicItem({ id: topic.vodTopicId, title: topic.topicName, page: topic.vodItemList });
+        });
+      },
+    );
   }
 
   async _topicListView(index: number): Promise<void> {
     const row = this.rows[index];
     if (!row || row.isLoading || row.page.hasNext !== true) return;
-    row.isLoading = true;
-    this.update([DynamicSubjectUpdateIds.rowLoading(index)]);
-    try {
-      const answer = await ChannelApi.topicListView(nextTopicPageRequest(row));
-      if (this.isClosed) return;
-      if (answer.result !== true) {
-        debugPrint(answer.msg || '请求失败');
-      } else {
-        appendTopicPage(row, answer.data);
+    await this.loads.nextPage(
+      row,
+      (cancelToken) => ChannelApi.topicListView(nextTopicPageRequest(row), cancelToken),
+      (data) => {
+        appendTopicPage(row, data);
         this.update([DynamicSubjectUpdateIds.rowList(index)]);
-      }
-    } catch (error) {
-      if (!this.isClosed) debugPrint(`error ${String(error)}`);
-    } finally {
-      row.isLoading = false;
-      this.update([DynamicSubjectUpdateIds.rowLoading(index)]);
-    }
+      },
+      () => this.update([DynamicSubjectUpdateIds.rowLoading(index)]),
+    );
   }
 
   onKivoKeyEvent(key: LogicalKey): void {

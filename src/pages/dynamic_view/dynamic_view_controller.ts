@@ -5,6 +5,7 @@ import {
   MainControllerToken,
 } from '../../common/contracts/main_controller_contract';
 import { DynamicViewControllerToken } from '../../common/contracts/main_page_controller_tokens';
+import { ChannelPageLoads } from '../../common/controllers/channel_page_loads';
 import { KivoScrollAction } from '../../common/models/enum/kivo_scroll_action';
 import { SubChanItem } from '../../common/models/global/sub_chan_item';
 import type { VodModel } from '../../common/models/global/vod_model';
@@ -79,6 +80,13 @@ export class DynamicViewController extends KivoBrelmController<DynamicViewUpdate
   gridFocus = 0;
   focusArea: number = DynamicViewFocusArea.tabs;
   tabs: SubChanItem[] = [allTab()];
+  private readonly loads = new ChannelPageLoads({
+    showListViewState: (isLoading, isError) => {
+      this.isLoading = isLoading;
+      this.isError = isError;
+      this.update([DynamicViewUpdateIds.page]);
+    },
+  });
 
   constructor(readonly channelId: number) {
     super();
@@ -92,6 +100,7 @@ export class DynamicViewController extends KivoBrelmController<DynamicViewUpdate
   }
 
   override onClose(): void {
+    this.loads.dispose();
     this.gridController.dispose();
     this.tabScrollController.dispose();
     super.onClose();
@@ -108,69 +117,43 @@ export class DynamicViewController extends KivoBrelmController<DynamicViewUpdate
   }
 
   async _getListView(): Promise<void> {
-    this.isLoading = true;
-    this.isError = false;
-    this.update([DynamicViewUpdateIds.page]);
-    try {
-      const answer = await ChannelApi.getListView(
-        new ListViewReqModel({ channelId: this.channelId, nextCount: pageSize, nextVal: '' }),
-      );
-      if (this.isClosed) return;
-      if (answer.result !== true) {
-        const message = answer.msg || '请求失败';
-        debugPrint(message);
-        throw new Error(message);
-      }
-      const data = answer.data;
-      // A sub-channel view without its list keeps the tabs it has.
-      if (data?.viewType === 2 && !data.subChanList) return;
-      if (!data?.subChanList) throw new Error('the list view has no subChanList');
-      const children = data.subChanList.childChannelList.map((channel) => new SubChanItem({ channel }));
-      this.tabs = [allTab(data.subChanList.vodItemList), ...children];
-      this.update([DynamicViewUpdateIds.page]);
-    } catch (error) {
-      if (this.isClosed) return;
-      debugPrint(`error ${String(error)}`);
-      this.isError = true;
-    } finally {
-      this.isLoading = false;
-      this.update([DynamicViewUpdateIds.page]);
-    }
+    await this.loads.listView(
+      new ListViewReqModel({ channelId: this.channelId, nextCount: pageSize, nextVal: '' }),
+      (data) => {
+        // A sub-channel view without its list keeps the tabs it has.
+        if (data?.viewType === 2 && !data.subChanList) return;
+        if (!data?.subChanList) throw new Error('the list view has no subChanList');
+        const children = data.subChanList.childChannelList.map((channel) => new SubChanItem({ channel }));
+        this.tabs = [allTab(data.subChanList.vodItemList), ...children];
+      },
+    );
   }
 
   async _getChildList(index: number): Promise<void> {
     const tab = this.tabs[index];
     if (!tab || tab.isLoading || (tab.page && tab.page.hasNext !== true)) return;
-    tab.isLoading = true;
-    this.update([DynamicViewUpdateIds.tabLoading]);
-    try {
-      const childChannelId = tab.channel.channelId;
-      const answer = await ChannelApi.getChildList(
-        new ChildListReqModel({
-          parentChannelId: this.channelId,
-          childChannelId: childChannelId === 0 ? undefined : childChannelId,
-          nextCount: pageSize,
-          nextVal: tab.page?.nextVal ?? '',
-        }),
-      );
-      if (this.isClosed) return;
-      if (answer.result !== true) {
-        debugPrint(answer.msg || '请求失败');
-      } else if (!tab.page) {
-        tab.page = answer.data;
+    const childChannelId = tab.channel.channelId;
+    const request = new ChildListReqModel({
+      parentChannelId: this.channelId,
+      childChannelId: childChannelId === 0 ? undefined : childChannelId,
+      nextCount: pageSize,
+      nextVal: tab.page?.nextVal ?? '',
+    });
+    await this.loads.nextPage(
+      tab,
+      (cancelToken) => ChannelApi.getChildList(request, cancelToken),
+      (data) => {
+        if (!tab.page) {
+          tab.page = data;
+        } else {
+          tab.page.hasNext = data?.hasNext ?? false;
+          tab.page.nextVal = data?.nextVal;
+          tab.page.items = [...(tab.page.items ?? []), ...(data?.items ?? [])];
+        }
         this.update([DynamicViewUpdateIds.gridArea]);
-      } else {
-        tab.page.hasNext = answer.data?.hasNext ?? false;
-        tab.page.nextVal = answer.data?.nextVal;
-        tab.page.items = [...(tab.page.items ?? []), ...(answer.data?.items ?? [])];
-        this.update([DynamicViewUpdateIds.gridArea]);
-      }
-    } catch (error) {
-      if (!this.isClosed) debugPrint(`error ${String(error)}`);
-    } finally {
-      tab.isLoading = false;
-      this.update([DynamicViewUpdateIds.tabLoading, DynamicViewUpdateIds.gridArea]);
-    }
+      },
+      () => this.update([DynamicViewUpdateIds.tabLoading, DynamicViewUpdateIds.gridArea]),
+    );
   }
 
   onKivoKeyEvent(key: LogicalKey): void {

@@ -23,7 +23,7 @@ import { AppTheme } from '../../common/style/app_theme';
 import { KivoBrelmController } from '../../common/utils/kivo_brelm_controller';
 import { ToolsUtils } from '../../common/utils/tools_utils';
 import { debugPrint } from '../../platform/debug_log';
-import { CancelToken } from '../../platform/http/cancel_token';
+import { LoadGeneration } from '../../platform/http/load_generation';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
 import { designWidth } from '../../platform/screen';
 import { Curves, ScrollPosition } from '../../platform/scroll_position';
@@ -82,8 +82,12 @@ export class FilterController extends KivoBrelmController<FilterUpdateId> {
   vodList: VodModel[] = [];
   /** One grid row in design units: the grid's vertical scroll step. */
   horizontalItemHeight = 0;
-  _filterCancelToken: CancelToken | undefined = undefined;
-  _queryCancelToken: CancelToken | undefined = undefined;
+  /** The page's work; the close cancels it, and with it every load below. */
+  private readonly pageGeneration = LoadGeneration.root();
+  /** The running rows request's generation, whose cancel token the request carries. */
+  _filterCancelToken: LoadGeneration | undefined = undefined;
+  /** The running titles request's generation, whose cancel token the request carries. */
+  _queryCancelToken: LoadGeneration | undefined = undefined;
   /** 0: the option rows, 1: the result grid. */
   focusArea = 0;
   /** [0]: the focused pill as "row_column"; [1]: the focused grid index. */
@@ -108,9 +112,8 @@ export class FilterController extends KivoBrelmController<FilterUpdateId> {
   override onClose(): void {
     this.cancelCentring?.();
     this.cancelCentring = undefined;
-    this._filterCancelToken?.cancel();
+    this.pageGeneration.cancel();
     this._filterCancelToken = undefined;
-    this._queryCancelToken?.cancel();
     this._queryCancelToken = undefined;
     for (const row of this.filterOptions) row.scrollController.dispose();
     this.scrollController.dispose();
@@ -146,13 +149,12 @@ export class FilterController extends KivoBrelmController<FilterUpdateId> {
       this.filterOptions = [];
       this.isError = false;
       this.update(['filter']);
-      await this._getSearchGetSearchFilter();
-      if (this.isClosed) return;
+      if (!(await this._getSearchGetSearchFilter())) return;
       this.isLoading = false;
       this.update(['filter']);
       void this._loadQueryNowList();
     } catch (error) {
-      if (this.isClosed) return;
+      if (this.pageGeneration.cancelled) return;
       this.isLoading = false;
       this.isError = true;
       this.update(['filter']);
@@ -169,14 +171,14 @@ export class FilterController extends KivoBrelmController<FilterUpdateId> {
       this.isLoading = true;
       this.update(['filter_list_page']);
     }
-    const token = new CancelToken();
-    this._filterCancelToken = token;
+    const load = this.pageGeneration.replacing(this._filterCancelToken);
+    this._filterCancelToken = load;
     try {
       const answer = await FilterApi.searchGetSearchFilter(
         new FilterGetQueryReqModel({ channelId: this.channelId, noToken: true }),
-        token,
+        load.token,
       );
-      if (this._filterCancelToken !== token || this.isClosed) return false;
+      if (load.cancelled) return false;
       if (answer.result !== true) throw new Error(answer.msg);
       const built = buildRows(answer.data);
       if (this.channelId !== '') {
@@ -190,11 +192,15 @@ export class FilterController extends KivoBrelmController<FilterUpdateId> {
       this.filterOptions = built.filterOptions;
       this.queryValueList = built.queryValueList;
       return true;
+    } catch (error) {
+      if (load.cancelled) return false;
+      throw error;
     } finally {
-      // A request that was replaced leaves the flag and the token to the one that replaced it.
-      if (this._filterCancelToken === token) {
+      load.finish();
+      // A request that was replaced leaves the flag and the field to the one that replaced it.
+      if (!load.cancelled) {
         this._filterCancelToken = undefined;
-        if (isRefresh && !this.isClosed) {
+        if (isRefresh) {
           this.isLoading = false;
           this.update(['filter_list_page']);
         }
@@ -208,8 +214,8 @@ export class FilterController extends KivoBrelmController<FilterUpdateId> {
     const values = this.queryValueList.filter(
       (value) => value.filerValue !== allValue && value.filerName !== sortKey,
     );
-    const token = new CancelToken();
-    this._queryCancelToken = token;
+    const load = this.pageGeneration.replacing(this._queryCancelToken);
+    this._queryCancelToken = load;
     if (isRefresh) {
       this._nextVal = '';
       this.vodList = [];
@@ -226,18 +232,19 @@ export class FilterController extends KivoBrelmController<FilterUpdateId> {
           sortType: this.sortType(),
           noToken: true,
         }),
-        token,
+        load.token,
       );
-      if (this._queryCancelToken !== token || this.isClosed) return;
+      if (load.cancelled) return;
       if (answer.result !== true) throw new Error(answer.msg);
       this._nextVal = answer.data?.nextVal ?? '';
       this._hasNext = answer.data?.hasNext ?? false;
       this.vodList = [...this.vodList, ...(answer.data?.items ?? [])];
       this.update(['filter_list_page']);
     } catch (error) {
-      debugPrint(`err -- ${String(error)}`);
+      if (!load.cancelled) debugPrint(`err -- ${String(error)}`);
     } finally {
-      if (this._queryCancelToken === token) {
+      load.finish();
+      if (!load.cancelled) {
         this._queryCancelToken = undefined;
         this.isLoading = false;
         this.update([region]);
@@ -270,7 +277,7 @@ export class FilterController extends KivoBrelmController<FilterUpdateId> {
       if (isChannel) {
         this.channelId = option.id ?? '';
         const taken = await this._getSearchGetSearchFilter({ isRefresh: true });
-        if (!taken || this.isClosed) return;
+        if (!taken) return;
         this.update(['filter_query_view']);
       }
       if (this.focusArea === 0) this.keepRowFocusOnRows();

@@ -22,8 +22,7 @@ import { KivoBrelmController } from '../../common/utils/kivo_brelm_controller';
 import { Storage } from '../../common/utils/storage';
 import { ToolsUtils } from '../../common/utils/tools_utils';
 import { debugPrint } from '../../platform/debug_log';
-import { CancelToken } from '../../platform/http/cancel_token';
-import { HttpError } from '../../platform/http/http_error';
+import { isCancel, LoadGeneration } from '../../platform/http/load_generation';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
 import { Curves, ScrollPosition } from '../../platform/scroll_position';
 import { markStartup } from '../../platform/startup_marks';
@@ -59,7 +58,12 @@ export class HotController extends KivoBrelmController<HotUpdateId> implements H
   tipsController: TipsAnimationController | undefined = undefined;
   tipsAnimation: TipsAnimation | undefined = undefined;
   private debounceTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  private posterCancelToken: CancelToken | undefined = undefined;
+  /** The page's work; the close cancels it, and with it every load below. */
+  private readonly pageGeneration = LoadGeneration.root();
+  /** The rows on screen: a newer load of the body cancels their work (the body, further pages). */
+  private rowsGeneration: LoadGeneration | undefined = undefined;
+  /** The running poster download's generation, whose cancel token the download carries. */
+  private posterCancelToken: LoadGeneration | undefined = undefined;
   // The shell's dialog chain starts from here once in the page's life.
   private noticeHandedOver = false;
 
@@ -76,7 +80,7 @@ export class HotController extends KivoBrelmController<HotUpdateId> implements H
     this.listController.dispose();
     if (this.debounceTimer !== undefined) clearTimeout(this.debounceTimer);
     this.debounceTimer = undefined;
-    this.posterCancelToken?.cancel();
+    this.pageGeneration.cancel();
     this.posterCancelToken = undefined;
     super.onClose();
   }
@@ -172,22 +176,25 @@ export class HotController extends KivoBrelmController<HotUpdateId> implements H
   async _initData(): Promise<void> {
     this.isError = false;
     this.update(['hot']);
+    const rows = this.pageGeneration.replacing(this.rowsGeneration);
+    this.rowsGeneration = rows;
     try {
-      await this._getbody();
+      await this._getbody(rows);
     } catch (error) {
-      if (this.isClosed) return;
+      if (rows.cancelled) return;
       this.isError = true;
       this.update(['hot']);
       debugPrint(`a---> hot error: ${String(error)}`);
       return;
     }
-    if (this.isClosed) return;
+    if (rows.cancelled) return;
     void this._getNoticeList();
     this.update(['hot']);
     this.startTipsAnimate();
   }
 
-  async _getbody(): Promise<void> {
+  /** Loads the rows under `rows`, the generation of the rows it puts on screen. */
+  async _getbody(rows: LoadGeneration): Promise<void> {
     for (const row of this.rows) row.scrollController.dispose();
     this.rows = [];
     this.currentRow = 0;
@@ -195,7 +202,8 @@ export class HotController extends KivoBrelmController<HotUpdateId> implements H
     this.update(['hot']);
     markStartup('home_body');
     try {
-      const answer = await HomeApi.body();
+      const answer = await HomeApi.body(rows.token);
+      rows.check();
       if (answer.result !== true) {
         debugPrint(`a---> hot body: ${answer.msg}`);
         throw new Error(answer.msg);
@@ -203,8 +211,8 @@ export class HotController extends KivoBrelmController<HotUpdateId> implements H
       const data = answer.data;
       if (data) {
         // Built aside and taken whole: a box that breaks the rules fails the whole load.
-        const rows: HotRow[] = [];
-        if (data.hotVodPage) rows.push(rankingRow(data.hotVodPage));
+        const built: HotRow[] = [];
+        if (data.hotVodPage) built.push(rankingRow(data.hotVodPage));
         for (const [index, box] of (data.homeTopicBoxList ?? []).entries()) {
           const where = `homeTopicBoxList[${index}]`;
           if (box.vodTopicId === undefined) throw new Error(`${where}.vodTopicId is missing`);
@@ -213,7 +221,7 @@ export class HotController extends KivoBrelmController<HotUpdateId> implements H
           const items = box.vodItemPage.items;
           if (!items || items.length === 0) throw new Error(`${where}.vodItemPage has no titles`);
           if (items[0].vodId === undefined) throw new Error(`${where}.vodItemPage.items[0].vodId is missing`);
-          rows.push(
+          built.push(
             new HomeTopicBoxItem({
               id: box.vodTopicId,
               title: box.topicName,
@@ -221,29 +229,35 @@ export class HotController extends KivoBrelmController<HotUpdateId> implements H
             }),
           );
         }
-        if (this.isClosed) return;
-        this.rows = rows;
+        this.rows = built;
         void this._loadHtmlContent();
         this.update(['hot']);
         markStartup('home_body_done');
       }
     } finally {
-      this.isLoading = false;
-      this.update(['hot']);
+      if (!rows.cancelled) {
+        this.isLoading = false;
+        this.update(['hot']);
+      }
     }
   }
 
   async _getNoticeList(): Promise<void> {
+    const load = this.pageGeneration.child();
     let failure: unknown;
     try {
       const answer = await NoticeApi.userNotifiList(
         new NoticeListReqModel({ pageIndex: 1, pageSize: 1, showIndex: true }),
+        load.token,
       );
+      load.check();
       if (answer.result === true) this.latestNotice = answer.data?.items[0];
     } catch (error) {
       failure = error;
     }
-    if (!this.isClosed && !this.noticeHandedOver) {
+    load.finish();
+    if (load.cancelled) return;
+    if (!this.noticeHandedOver) {
       this.noticeHandedOver = true;
       try {
         Promise.resolve(this.mainController.showNoticeDialog(this.latestNotice)).catch((error: unknown) =>
@@ -265,11 +279,14 @@ export class HotController extends KivoBrelmController<HotUpdateId> implements H
 
   async _loadMore(index: number): Promise<void> {
     const row = this.rows[index];
-    if (!row || row.id === -1 || row.isLoading || row.page.hasNext !== true) return;
+    const rows = this.rowsGeneration;
+    if (!row || !rows || row.id === -1 || row.isLoading || row.page.hasNext !== true) return;
+    const load = rows.child();
     row.isLoading = true;
     this.update([`hot_list_${index}_loading`]);
     try {
-      const answer = await ChannelApi.topicListView(nextTopicPageRequest(row));
+      const answer = await ChannelApi.topicListView(nextTopicPageRequest(row), load.token);
+      if (load.cancelled) return;
       if (answer.result !== true) {
         debugPrint(`a---> _loadMore: ${answer.msg || '请求失败'}`);
       } else {
@@ -277,10 +294,11 @@ export class HotController extends KivoBrelmController<HotUpdateId> implements H
         this.update([`hot_list_${index}`]);
       }
     } catch (error) {
-      debugPrint(`a---> _loadMore error -- ${String(error)}`);
+      if (!load.cancelled) debugPrint(`a---> _loadMore error -- ${String(error)}`);
     } finally {
+      load.finish();
       row.isLoading = false;
-      this.update([`hot_list_${index}_loading`]);
+      if (!load.cancelled) this.update([`hot_list_${index}_loading`]);
     }
   }
 
@@ -318,21 +336,21 @@ export class HotController extends KivoBrelmController<HotUpdateId> implements H
 
   /** Fetches a poster the image view could not show and keeps it as base64 text on the title. */
   async fetchPoster(rowIndex: number, vodIndex: number, address: string): Promise<void> {
-    this.posterCancelToken?.cancel();
-    const cancelToken = new CancelToken();
-    this.posterCancelToken = cancelToken;
+    const load = this.pageGeneration.replacing(this.posterCancelToken);
+    this.posterCancelToken = load;
     const vod = this.rows[rowIndex]?.page.items?.[vodIndex];
     try {
-      const data = await BasicApi.getContent(address, cancelToken, {
+      const data = await BasicApi.getContent(address, load.token, {
         headers: { 'user-agent': '' },
         responseType: 'bytes',
       });
+      load.check();
       if (!vod) return;
       vod.posterSource = bytesToBase64(toBytes(data));
       this.update(['hot_topVideoInfo']);
     } catch (error) {
       if (!vod) return;
-      if (cancelToken.isCancelled || (error instanceof HttpError && error.kind === 'cancel')) {
+      if (load.cancelled || isCancel(error)) {
         // Overtaken by another download: ask anew under a fresh address next time.
         vod.posterImg = this.updateUrl(address);
       } else {
@@ -341,8 +359,9 @@ export class HotController extends KivoBrelmController<HotUpdateId> implements H
         this.update(['hot_topVideoInfo']);
       }
     } finally {
+      load.finish();
       // A download that was overtaken must not forget the one that replaced it.
-      if (this.posterCancelToken === cancelToken) this.posterCancelToken = undefined;
+      if (!load.cancelled) this.posterCancelToken = undefined;
     }
   }
 

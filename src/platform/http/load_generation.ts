@@ -40,6 +40,17 @@ export class LoadGeneration {
     return child;
   }
 
+  /** A generation under this one in place of `previous`, which it supersedes. */
+  replacing(previous: LoadGeneration | undefined): LoadGeneration {
+    previous?.cancel();
+    return this.child();
+  }
+
+  /** Its work has ended: the parent lets go of it, so that a long-lived parent holds only what still runs. */
+  finish(): void {
+    this.parent?.children.delete(this);
+  }
+
   get cancelled(): boolean {
     return this.cancelToken.isCancelled;
   }
