@@ -10,6 +10,7 @@ import { generateQrCode } from '../../common/utils/qr_code';
 import { ToolsUtils } from '../../common/utils/tools_utils';
 import { ImageLoadingState } from '../../common/widgets/kivo_image';
 import { debugPrint } from '../../platform/debug_log';
+import type { LoadGeneration } from '../../platform/http/load_generation';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
 import type { QrImage } from '../../platform/qr';
 import { SmsCountdown } from './sms_countdown';
@@ -122,15 +123,17 @@ export class LoginForm {
   }
 
   /** The logged-out part of the whole load; a failed dial-code list fails it. */
-  async load(downloadPageUrl: () => string, isStale: () => boolean): Promise<void> {
-    await this.mobileCodeList();
-    if (isStale()) return;
+  async load(downloadPageUrl: () => string, generation: LoadGeneration): Promise<void> {
+    await this.mobileCodeList(generation);
+    if (generation.cancelled) return;
     void this.getImageCode();
     if (this.qr === null && !this.qrStarted) void this.generateQrCode(downloadPageUrl());
   }
 
-  async mobileCodeList(): Promise<void> {
-    const answer = await AccountApi.mobileCodeList();
+  /** The dial codes; under a whole load's `generation`, a superseded answer is dropped. */
+  async mobileCodeList(generation?: LoadGeneration): Promise<void> {
+    const answer = await AccountApi.mobileCodeList(generation?.token);
+    if (generation?.cancelled) return;
     if (answer.result !== true) throw new Error(answer.msg ?? '请求失败');
     // An answer without a list keeps the codes there are.
     if (answer.data) this.codes = [...answer.data];

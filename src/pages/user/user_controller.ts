@@ -29,7 +29,7 @@ import { LogoutController } from './logout_controller';
 import { MiniKeypadController } from './mini_keypad_controller';
 import { MobileCodeController } from './mobile_code_controller';
 import { type UserDialogKind, UserFocusIds, type UserUpdateId } from './user_ids';
-import { FavouriteList, type UserList, watchHistoryList } from './user_list';
+import { FavouriteList, type UserList, type UserListPage, watchHistoryList } from './user_list';
 import { UserPageLoad } from './user_page_load';
 import { UserPageScroll } from './user_page_scroll';
 
@@ -68,8 +68,8 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
   isDialogOpen = false;
 
   private readonly pageLoad = new UserPageLoad();
-  private readonly history = watchHistoryList((ids) => this.update(ids));
-  private readonly collect = new FavouriteList((ids) => this.update(ids));
+  private readonly history = watchHistoryList(this.listPage());
+  private readonly collect = new FavouriteList(this.listPage());
   private readonly form = new LoginForm(this.formPage());
   private readonly scroll = new UserPageScroll(this.itemExtent);
 
@@ -142,6 +142,13 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
     return this.collect.items;
   }
 
+  private listPage(): UserListPage {
+    return {
+      generation: () => this.pageLoad.current,
+      update: (ids) => this.update(ids),
+    };
+  }
+
   private formPage(): LoginFormPage {
     return {
       isClosed: () => this.isClosed,
@@ -195,7 +202,7 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
 
   async _initData(): Promise<void> {
     const generation = this.pageLoad.begin();
-    const isStale = () => this.pageLoad.isStale(generation);
+    const isStale = () => generation.cancelled;
     this.contentWidth = designWidth - closedNavWidth;
     this.isLoading = true;
     this.isError = false;
@@ -223,7 +230,7 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
         if (isStale()) return;
         this.focusId = this.history.hasEntries ? UserFocusIds.history0 : UserFocusIds.logoutButton;
       } else {
-        await this.form.load(() => ConfigService.to.downloadPageUrl, isStale);
+        await this.form.load(() => ConfigService.to.downloadPageUrl, generation);
         if (isStale()) return;
         this.focusId = UserFocusIds.mobileCode;
       }
@@ -243,7 +250,7 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
       await this.pageLoad.loadDetail();
     } catch (error) {
       debugPrint(`a---> _userCenterIndex error: ${String(error)}`);
-      if (!this.pageLoad.isStale(generation)) this.focusId = UserFocusIds.logoutButton;
+      if (!generation.cancelled) this.focusId = UserFocusIds.logoutButton;
       throw error;
     }
   }
@@ -293,19 +300,21 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
   }
 
   async updateWatchHistoryAndFavList(updateVodFavList: boolean, updateWatchHistory: boolean): Promise<void> {
-    if (this.isClosed || !ToolsUtils.isLogin()) return;
+    // The rows belong to the page as its latest whole load built it; a newer load or the close ends this.
+    const generation = this.pageLoad.current;
+    if (generation.cancelled || !ToolsUtils.isLogin()) return;
     if (updateWatchHistory) {
       await ToolsUtils.vodInfoUploadPlaybackProgress();
-      if (this.isClosed) return;
+      if (generation.cancelled) return;
       this.historyPage.totalPages = 0;
       await this._voidWatchHistory();
-      if (this.isClosed) return;
+      if (generation.cancelled) return;
       this.followHistoryRow();
     }
     if (updateVodFavList) {
       this.collectPage.totalPages = 0;
       await this._getUserVodFavList();
-      if (this.isClosed) return;
+      if (generation.cancelled) return;
       this.followCollectRow();
     }
   }
@@ -517,8 +526,9 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
     } else if (onHistory) {
       if (this.historyPage.isError) {
         this.historyPage.totalPages = 0;
+        const generation = this.pageLoad.current;
         void this._voidWatchHistory().then(() => {
-          if (!this.isClosed) this.followHistoryRow();
+          if (!generation.cancelled) this.followHistoryRow();
         });
         return;
       }
@@ -531,8 +541,9 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
     } else if (onCollect) {
       if (this.collectPage.isError) {
         this.collectPage.totalPages = 0;
+        const generation = this.pageLoad.current;
         void this._getUserVodFavList().then(() => {
-          if (!this.isClosed) this.followCollectRow();
+          if (!generation.cancelled) this.followCollectRow();
         });
         return;
       }

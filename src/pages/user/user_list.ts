@@ -6,7 +6,8 @@ import { VodIdReqModel } from '../../common/models/request/vod_id_req_model';
 import type { WatchHistoryItemModel } from '../../common/models/response/vod_watch_history_res_model';
 import { ToolsUtils } from '../../common/utils/tools_utils';
 import { debugPrint } from '../../platform/debug_log';
-import { CancelToken } from '../../platform/http/cancel_token';
+import type { CancelToken } from '../../platform/http/cancel_token';
+import type { LoadGeneration } from '../../platform/http/load_generation';
 import { type UserUpdateId, userListPageSize } from './user_ids';
 
 /** What both paged lists answer. */
@@ -24,7 +25,12 @@ interface UserListSpec<T> {
   readonly loadingId: UserUpdateId;
 }
 
-type Update = (ids: readonly UserUpdateId[]) => void;
+/** What a row needs of its page. */
+export interface UserListPage {
+  /** The generation of the page as its latest whole load builds it; the row's loads go under it. */
+  generation(): LoadGeneration;
+  update(ids: readonly UserUpdateId[]): void;
+}
 
 /**
  * One paged row of the logged-in page: its paging state (`page`, the row's scroll position
@@ -35,12 +41,15 @@ export class UserList<T> {
     params: new CommonListReqModel({ pageIndex: 1, pageSize: userListPageSize }),
   });
   private entries: T[] = [];
-  protected disposed = false;
 
   constructor(
     private readonly spec: UserListSpec<T>,
-    protected readonly update: Update,
+    protected readonly host: UserListPage,
   ) {}
+
+  protected update(ids: readonly UserUpdateId[]): void {
+    this.host.update(ids);
+  }
 
   get name(): string {
     return this.spec.name;
@@ -71,8 +80,8 @@ export class UserList<T> {
   }
 
   /**
-   * One page of the list. A first page replaces whatever the list was loading; an answer that
-   * was cancelled or replaced meanwhile writes nothing.
+   * One page of the list, under a generation of its own: a first page supersedes whatever the
+   * list was loading, and an answer whose generation was cancelled meanwhile writes nothing.
    */
   async load(loadMore: boolean): Promise<void> {
     const page = this.page;
@@ -88,15 +97,15 @@ export class UserList<T> {
     }
     page.isLoading = true;
     this.update([this.spec.loadingId]);
-    const cancelToken = new CancelToken();
-    page.cancelToken = cancelToken;
+    const load = this.host.generation().child();
+    page.cancelToken = load;
     const pageIndex = loadMore ? page.params.pageIndex + 1 : page.params.pageIndex;
     try {
       const answer = await this.spec.fetch(
         new CommonListReqModel({ pageIndex, pageSize: userListPageSize }),
-        cancelToken,
+        load.token,
       );
-      if (page.cancelToken !== cancelToken) return;
+      if (load.cancelled) return;
       if (answer.result !== true) throw new Error(answer.msg ?? '请求失败');
       const data = answer.data;
       if (data) {
@@ -106,12 +115,14 @@ export class UserList<T> {
         this.update([this.spec.listId]);
       }
     } catch (error) {
-      if (page.cancelToken !== cancelToken) return;
+      if (load.cancelled) return;
       debugPrint(`a---> ${this.spec.name} list error: ${String(error)}`);
       if (!loadMore) {
         page.isError = true;
         this.update([this.spec.listId]);
       }
+    } finally {
+      load.finish();
     }
     page.cancelToken = undefined;
     page.isLoading = false;
@@ -120,14 +131,13 @@ export class UserList<T> {
 
   /** Stops the request still running and the row's scroll. */
   dispose(): void {
-    this.disposed = true;
     this.page.cancelToken?.cancel();
     this.page.cancelToken = undefined;
     this.page.scrollController.dispose();
   }
 }
 
-export function watchHistoryList(update: Update): UserList<WatchHistoryItemModel> {
+export function watchHistoryList(page: UserListPage): UserList<WatchHistoryItemModel> {
   return new UserList(
     {
       name: 'history',
@@ -135,7 +145,7 @@ export function watchHistoryList(update: Update): UserList<WatchHistoryItemModel
       listId: 'user_history',
       loadingId: 'user_history_loading',
     },
-    update,
+    page,
   );
 }
 
@@ -150,7 +160,7 @@ function favouriteStateOf(data: unknown): boolean | undefined {
 export class FavouriteList extends UserList<VodModel> {
   private removing = false;
 
-  constructor(update: Update) {
+  constructor(page: UserListPage) {
     super(
       {
         name: 'collect',
@@ -158,7 +168,7 @@ export class FavouriteList extends UserList<VodModel> {
         listId: 'user_collect',
         loadingId: 'user_collect_loading',
       },
-      update,
+      page,
     );
   }
 
@@ -172,19 +182,22 @@ export class FavouriteList extends UserList<VodModel> {
     if (vodId === undefined) return false;
     // The service toggles: a second request for the same title would add it back.
     this.removing = true;
+    // The toggle itself is never cancelled: a cancelled write leaves the service's state unknown.
+    const removal = this.host.generation().child();
     try {
       const answer = await UsersApi.userCenterUserVodFav(new VodIdReqModel({ vodId }));
       if (answer.result === false) throw new Error(answer.msg ?? '请求失败');
-      if (this.disposed) return false;
+      if (removal.cancelled) return false;
       // The call toggles: on a screen older than the service's list it may have added the
       // title back. Where the answer says which state the title is in now, the toast follows it.
       void ToolsUtils.showToast(favouriteStateOf(answer.data) === true ? '收藏成功' : '取消成功');
       await this.reloadFirstPage();
-      return !this.disposed;
+      return !removal.cancelled;
     } catch (error) {
       debugPrint(`a---> _cancelCollect error: ${String(error)}`);
       return false;
     } finally {
+      removal.finish();
       this.removing = false;
     }
   }

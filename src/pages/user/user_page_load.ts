@@ -2,38 +2,38 @@ import { UsersApi } from '../../common/api/users_api';
 import type { UserIndexData } from '../../common/models/response/user_index_res_modal';
 import { Storage, StorageKeys } from '../../common/utils/storage';
 import { debugPrint } from '../../platform/debug_log';
+import { LoadGeneration } from '../../platform/http/load_generation';
 
 /**
  * The generations of the whole load, and the user detail it fetches. Each whole load and each
- * logout starts a new generation: a load of an older one stops at its next wait and writes
- * nothing more.
+ * logout supersedes the generation before it: the older load's requests are cancelled, what it
+ * still awaits stops at its next check and writes nothing more. What is loaded for the page a
+ * whole load builds (its rows' further pages) goes under its generation.
  */
 export class UserPageLoad {
-  private generation = 0;
+  /** The page's work; the close cancels it, and with it every load below. */
+  private readonly pageGeneration = LoadGeneration.root();
+  private generation = this.pageGeneration.child();
   private detail: UserIndexData | undefined = undefined;
-  private disposed = false;
 
   get userIndexData(): UserIndexData | undefined {
     return this.detail;
   }
 
-  /** The generation of the load running now. */
-  get current(): number {
+  /** The generation of the whole load running now, or of the one that built the page. */
+  get current(): LoadGeneration {
     return this.generation;
   }
 
-  /** Starts a whole load; every load before it is stale from now on. */
-  begin(): number {
-    return ++this.generation;
+  /** Starts a whole load; every load before it is superseded. */
+  begin(): LoadGeneration {
+    this.generation = this.pageGeneration.replacing(this.generation);
+    return this.generation;
   }
 
-  /** Makes the running load stale without starting another (a logout on its way). */
+  /** Supersedes the running load without starting another (a logout on its way). */
   supersede(): void {
-    this.generation++;
-  }
-
-  isStale(generation: number): boolean {
-    return this.disposed || generation !== this.generation;
+    this.generation.cancel();
   }
 
   clearDetail(): void {
@@ -43,11 +43,11 @@ export class UserPageLoad {
   /** Fetches the user detail and stores its VIP level; a refusal or missing data is raised. */
   async loadDetail(): Promise<void> {
     const generation = this.generation;
-    const answer = await UsersApi.getUserIndex();
+    const answer = await UsersApi.getUserIndex(generation.token);
+    if (generation.cancelled) return;
     if (answer.result !== true) throw new Error(answer.msg);
     const data = answer.data;
     if (!data) throw new Error('the user detail has no data');
-    if (this.isStale(generation)) return;
     this.detail = data;
     Storage.to
       .setInt(StorageKeys.vipLevel, data.vipLevel)
@@ -55,6 +55,6 @@ export class UserPageLoad {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.pageGeneration.cancel();
   }
 }

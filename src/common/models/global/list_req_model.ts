@@ -1,4 +1,4 @@
-import type { CancelToken } from '../../../platform/http/cancel_token';
+import type { LoadGeneration } from '../../../platform/http/load_generation';
 import { ScrollPosition } from '../../../platform/scroll_position';
 import type { CommonListReqModel } from '../request/common_list_req_model';
 
@@ -10,8 +10,8 @@ export class ListReqModel {
   focusIndex = 0;
   scrollController = new ScrollPosition();
   isLoading = false;
-  /** Set while a request of the list runs. */
-  cancelToken: CancelToken | undefined;
+  /** Set while a request of the list runs: its generation, whose cancel token the request carries. */
+  cancelToken: LoadGeneration | undefined;
   /** True when the first page failed. */
   isError = false;
 
