@@ -28,17 +28,22 @@ interface Sent {
   answer(json: unknown): void;
 }
 
-/** Unlike the shared scripted service, requests wait for the test and honour their cancel tokens. */
+/**
+ * Unlike the shared scripted service, requests wait for the test and honour their cancel tokens
+ * (unless told to answer regardless, as a service whose answer was already on its way does).
+ */
 class QueuedHttp {
   sent: Sent[] = [];
   private waiting: Sent[] = [];
   readonly scripts = new Map<string, (body: Record<string, unknown>) => unknown>();
+  ignoresCancel = false;
 
   post(path: string, data: Record<string, unknown>, cancelToken?: CancelToken): Promise<{ data: unknown }> {
     return new Promise((resolve, reject) => {
       const call: Sent = { path, body: data, cancelToken, answer: (json) => resolve({ data: json }) };
       this.sent.push(call);
       cancelToken?.signal.addEventListener('abort', () => {
+        if (this.ignoresCancel) return;
         this.waiting = this.waiting.filter((waiting) => waiting !== call);
         reject(new Error('请求已取消'));
       });
@@ -432,6 +437,33 @@ describe('requests that overlap', () => {
     await settle();
     expect(filter.vodList).toEqual([]);
     expect(filter.isLoading).toBe(true);
+  });
+
+  it('a slow older answer arriving after the newer one is dropped: titles and rows', async () => {
+    http.ignoresCancel = true;
+    http.scripts.delete(rowsPath);
+    const filter = await opened();
+    http.answerNext(rowsPath, rowsOf(''));
+    await settle();
+    // Titles: an area chosen while the first page is on its way.
+    press(filter, down, right, ok);
+    const [older, newer] = http.to(titlesPath);
+    newer.answer(titles(50, 4, false));
+    await settle();
+    older.answer(titles(1, 28, true));
+    await settle();
+    expect(filter.vodList.map((vod) => vod.vodId)).toEqual([50, 51, 52, 53]);
+    expect(filter._hasNext).toBe(false);
+    expect(filter.isLoading).toBe(false);
+    // Rows: 电影 and then 电视剧 while the rows of 电影 are on their way.
+    press(filter, up, right, ok, right, ok);
+    const [, toFilm, toSeries] = http.to(rowsPath);
+    toSeries.answer(rowsOf('2'));
+    await settle();
+    toFilm.answer(rowsOf('1'));
+    await settle();
+    expect(values(filter)).toEqual(['channelId=2', 'areaId=-1', 'sortType=2']);
+    expect(filter.filterOptions.map((row) => row.filterKey)).toEqual(['channelId', 'areaId', 'sortType']);
   });
 
   it('an option while a channel reloads the rows waits; a further channel restarts the reload', async () => {

@@ -148,6 +148,29 @@ describe('the rows', () => {
     expect(service.callsTo(paths.history)).toHaveLength(2);
   });
 
+  it.each([
+    ['one page', 1],
+    ['two pages', 2],
+  ])('a row of %s stops at its last: walking to its end asks for no page past it', async (_, pages) => {
+    const answers = Array.from({ length: pages }, (_, page) =>
+      listPage(historyEntry, 18, pages, page + 1, page * 18 + 1),
+    );
+    service
+      .on(paths.detail, userDetail)
+      .on(paths.history, ...answers)
+      .on(paths.collect, listPage(vod, 0, 0));
+    const user = await openUserCentre();
+    for (let card = 0; card < pages * 18 + 2; card++) {
+      press(user, right);
+      await settle(0);
+    }
+    expect(service.callsTo(paths.history).map((call) => call.body.pageIndex)).toEqual(
+      answers.map((_, page) => page + 1),
+    );
+    expect(user.historyItems).toHaveLength(pages * 18);
+    expect(user.historyPage.focusIndex).toBe(pages * 18 - 1);
+  });
+
   it('Back on a later card returns to the first card, Back again opens the menu; the row is centred', async () => {
     loggedInService(listPage(historyEntry, 6, 1), listPage(vod, 0, 0));
     const user = await openUserCentre();

@@ -127,3 +127,31 @@ describe('routes loaded with their own code', () => {
     expect(Nav.stack.map((route) => route.name)).toEqual(['/main']);
   });
 });
+
+describe('popping a route by its name', () => {
+  afterEach(() => {
+    Nav.reset();
+  });
+
+  it('leaves a covered route alone, and pops it with its result once it is on top again', async () => {
+    Nav.setRoutes([
+      { name: '/main', page: blank },
+      { name: '/player', page: blank },
+    ]);
+    const names = () => Nav.stack.map((route) => route.name);
+    void Nav.push('/main');
+    let answer: number | undefined;
+    void Nav.showDialog('logout_dialog', blank).then((result) => (answer = result));
+    void Nav.push('/player');
+    // A late answer of the covered dialog must not take the route above it away.
+    Nav.backFrom('logout_dialog', 1);
+    await Promise.resolve();
+    expect(names()).toEqual(['/main', 'logout_dialog', '/player']);
+    expect(answer).toBeUndefined();
+    Nav.back();
+    Nav.backFrom('logout_dialog', 1);
+    await Promise.resolve();
+    expect(names()).toEqual(['/main']);
+    expect(answer).toBe(1);
+  });
+});
