@@ -1,5 +1,6 @@
 // A stand-in for the registered HTTP service that answers each path from the test's script,
 // for page controllers whose keys and paging depend on exactly what the service answers.
+import type { CancelToken } from '../../platform/http/cancel_token';
 import type { HttpResponse } from '../../platform/http/http_client';
 import { Registry } from '../../platform/state/registry';
 import { HttpService } from './http_service';
@@ -10,6 +11,8 @@ type Script = (body: Body) => unknown;
 
 export class ScriptedHttp {
   readonly calls: { path: string; body: Body }[] = [];
+  /** The cancel token each call carried, in the order of `calls`. */
+  readonly cancelTokens: (CancelToken | undefined)[] = [];
   private readonly scripts = new Map<string, Script>();
 
   /** Answers every later request to `path` through `script`. */
@@ -22,9 +25,10 @@ export class ScriptedHttp {
     return this.calls.filter((call) => call.path === path).map((call) => call.body);
   }
 
-  async post(path: string, data?: Body): Promise<HttpResponse> {
+  async post(path: string, data?: Body, cancelToken?: CancelToken): Promise<HttpResponse> {
     const body = data ?? {};
     this.calls.push({ path, body });
+    this.cancelTokens.push(cancelToken);
     const script = this.scripts.get(path);
     if (!script) throw new Error(`no script for ${path}`);
     const json = await script(body);

@@ -260,12 +260,13 @@ describe('paging a row', () => {
 });
 
 describe('closing', () => {
-  it('leaves no timer and ignores a late answer', async () => {
+  it('cancels its request, leaves no timer and ignores a late answer', async () => {
     const answer = held<unknown>();
     http.on(listView, () => answer.promise);
     const controller = await loaded();
     Registry.delete(DynamicSubjectController.token, { tag: MainPageTags.dynamicSubject(channelId) });
     expect(controller.isClosed).toBe(true);
+    expect(http.cancelTokens[0]?.isCancelled).toBe(true);
     answer.resolve(okEnvelope({ topicList: [topic(11, 3)] }));
     await settle();
     expect([controller.rows, controller.isError]).toEqual([[], false]);

@@ -319,11 +319,12 @@ describe('keys and closing', () => {
     expect([shell.expanded, http.calls.length]).toEqual([[], 1]);
   });
 
-  it('leaves no timer and ignores a late answer', async () => {
+  it('cancels its request, leaves no timer and ignores a late answer', async () => {
     const answer = held<unknown>();
     http.on(listView, () => answer.promise);
     const controller = await loaded();
     Registry.delete(DynamicViewController.token, { tag: MainPageTags.dynamicView(channelId) });
+    expect(http.cancelTokens[0]?.isCancelled).toBe(true);
     answer.resolve(okEnvelope({ viewType: 2, subChanList: { childChannelList: [] } }));
     await settle();
     expect([controller.tabs.length, controller.isError]).toEqual([1, false]);
@@ -337,6 +338,7 @@ describe('keys and closing', () => {
     const controller = await loaded();
     await press(controller, right, ok);
     Registry.delete(DynamicViewController.token, { tag: MainPageTags.dynamicView(channelId) });
+    expect(http.cancelTokens[1]?.isCancelled).toBe(true);
     page.resolve(okEnvelope({ hasNext: false, items: titlesFrom(1, 3) }));
     await settle();
     expect(controller.tabs[1].page).toBeUndefined();

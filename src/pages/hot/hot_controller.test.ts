@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpReferenceService } from '../../../server/test_support';
 import { MainControllerToken } from '../../common/contracts/main_controller_contract';
+import { HttpService } from '../../common/services/http_service';
 import { setUpHttpService, setUpServices } from '../../common/services/service_test_support';
 import { Storage } from '../../common/utils/storage';
 import { ToolsUtils } from '../../common/utils/tools_utils';
@@ -16,6 +17,7 @@ import { HotController } from './hot_controller';
 const service = setUpReferenceService();
 const startHttp = setUpHttpService(() => service.url);
 const { control } = service;
+const topicListPath = '/v1/api/tv/channel/getTopicList';
 
 interface LoggedRequest {
   path: string;
@@ -364,6 +366,22 @@ describe('paging a row', () => {
     press(hot, right);
     await vi.waitFor(() => expect(row.page.items?.length).toBeGreaterThan(first));
     expect(await requestsTo('/v1/api/tv/channel/getTopicList')).toHaveLength(2);
+  });
+  it('closing cancels a page on its way, whose answer then writes nothing', async () => {
+    const hot = await loaded();
+    press(hot, down);
+    const row = hot.rows[1];
+    const first = row.page.items?.length ?? 0;
+    measureRow(hot, 1, 7);
+    await control('faults', { kind: 'delay', path: topicListPath, ms: 500 });
+    const post = vi.spyOn(HttpService.to, 'post');
+    for (let index = 0; index < first - 8; index++) press(hot, right);
+    expect(row.isLoading).toBe(true);
+    Registry.delete(HotController.token);
+    const cancelToken = post.mock.calls.find(([path]) => path === topicListPath)?.[2];
+    expect(cancelToken?.isCancelled).toBe(true);
+    await vi.waitFor(() => expect(row.isLoading).toBe(false));
+    expect(row.page.items).toHaveLength(first);
   });
 });
 

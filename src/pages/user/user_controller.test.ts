@@ -486,6 +486,20 @@ describe('after the player and on logout', () => {
     expect(Toast.onScreen?.message).toBe('登录已失效，请重新登录');
   });
 
+  it('a logout while the whole load runs cancels its request, and its late answer writes nothing', async () => {
+    service.on(paths.dialCodes, dialCodes).on(paths.imageCode, envelope('iVBORw0KGgo='));
+    const detail = service.hold(paths.detail);
+    const user = await openUserCentre();
+    void user.handleLogout();
+    expect(service.callsTo(paths.detail)[0]?.signal?.aborted).toBe(true);
+    await settle();
+    detail.release(userDetail);
+    await settle();
+    expect(user.userIndexData).toBeUndefined();
+    expect(service.callsTo(paths.history)).toHaveLength(0);
+    expect([user.isLoading, user.isError, user.focusId]).toEqual([false, false, 'mobile_code']);
+  });
+
   it('stops every timer and request on close', async () => {
     loggedInService(listPage(historyEntry, 5, 2), listPage(vod, 0, 0));
     const user = await openUserCentre();

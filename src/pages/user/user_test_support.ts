@@ -24,6 +24,8 @@ export type Handler = (body: Json) => Answer;
 export interface Call {
   path: string;
   body: Json;
+  /** What a cancel of the request aborts. */
+  signal?: AbortSignal;
 }
 
 export function envelope(data?: unknown, extra: Json = {}): Json {
@@ -110,7 +112,7 @@ export class ScriptedService {
   readonly transport: HttpTransport = async (url, init) => {
     const path = new URL(url).pathname;
     const body = init.body ? (JSON.parse(String(init.body)) as Json) : {};
-    this.calls.push({ path, body });
+    this.calls.push({ path, body, signal: init.signal ?? undefined });
     const queue = this.handlers.get(path);
     if (!queue || queue.length === 0) return new Response('not scripted', { status: 404 });
     const handler = (queue.length > 1 ? queue.shift() : queue[0]) as Handler;
