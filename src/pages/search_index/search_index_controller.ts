@@ -78,6 +78,22 @@ function readHistory(): string[] {
   }
 }
 
+/** The results or the hot list: a row of posters the focus moves along. */
+interface PosterRow {
+  readonly focusPrefix: 'search_list_' | 'hot_list_';
+  readonly scrollController: ScrollPosition;
+  /** OK on a card reports the click (the results do, the hot list does not). */
+  readonly reportsClick: boolean;
+  /** Down from the results, Up from the hot list. */
+  readonly keyToOtherRow: LogicalKey;
+  list(): readonly VodModel[];
+  nextPage(): void;
+  /** Left on the first card. */
+  leaveToTheLeft(): void;
+  /** The key to the other row on card `n`; the row remembers the card it leaves. */
+  toOtherRow(n: number): void;
+}
+
 /** The search page: on-screen keyboard, history, results and the hot list. */
 export class SearchIndexController extends KivoBrelmController<SearchIndexUpdateId> {
   static readonly token = SearchIndexControllerToken.narrow<SearchIndexController>();
@@ -100,6 +116,43 @@ export class SearchIndexController extends KivoBrelmController<SearchIndexUpdate
   _hotIndex = 0;
   hotList: VodModel[] = [];
   private cancelReveal: (() => void) | undefined;
+  private readonly resultsRow: PosterRow = {
+    focusPrefix: 'search_list_',
+    scrollController: this.searchScrollController,
+    reportsClick: true,
+    keyToOtherRow: LogicalKeys.arrowDown,
+    list: () => this.searchList,
+    nextPage: () => {
+      if (this.hasSearched) void this._search({ loadMore: true });
+    },
+    leaveToTheLeft: () => {
+      this._searchIndex = 0;
+      this.setFocus('keyboard_17');
+    },
+    toOtherRow: (n) => {
+      if (this.hotList.length === 0) return;
+      this._searchIndex = n;
+      this.setFocus(`hot_list_${this._hotIndex}`);
+    },
+  };
+  private readonly hotRow: PosterRow = {
+    focusPrefix: 'hot_list_',
+    scrollController: this.hotScrollController,
+    reportsClick: false,
+    keyToOtherRow: LogicalKeys.arrowUp,
+    list: () => this.hotList,
+    nextPage: () => void this._getTopSearch({ loadMore: true }),
+    leaveToTheLeft: () => {
+      this._hotIndex = 0;
+      if (this.historyList.length > 0) this.focusFirstHistoryEntry();
+      else this.setFocus('keyboard_17');
+    },
+    toOtherRow: (n) => {
+      if (this.searchList.length === 0) return;
+      this._hotIndex = n;
+      this.setFocus(`search_list_${this._searchIndex}`);
+    },
+  };
 
   override onInit(): void {
     super.onInit();
@@ -259,9 +312,9 @@ export class SearchIndexController extends KivoBrelmController<SearchIndexUpdate
     } else if (focusId.startsWith('search_history_')) {
       this.onHistoryKey(key, index);
     } else if (focusId.startsWith('search_list_')) {
-      this.onResultsKey(key, index);
+      this.onRowKey(this.resultsRow, key, index);
     } else if (focusId.startsWith('hot_list_')) {
-      this.onHotKey(key, index);
+      this.onRowKey(this.hotRow, key, index);
     }
   }
 
@@ -383,66 +436,17 @@ export class SearchIndexController extends KivoBrelmController<SearchIndexUpdate
     }
   }
 
-  private onResultsKey(key: LogicalKey, n: number): void {
-    switch (key) {
-      case LogicalKeys.arrowLeft:
-        if (n > 0) {
-          this.scroll(this.searchScrollController, n, this.itemExtent, KivoScrollAction.decrement);
-          this.setFocus(`search_list_${n - 1}`);
-        } else {
-          this._searchIndex = 0;
-          this.setFocus('keyboard_17');
-        }
-        return;
-      case LogicalKeys.arrowRight:
-        if (n + 1 < this.searchList.length) {
-          this.scroll(this.searchScrollController, n, this.itemExtent, KivoScrollAction.increment);
-          this.setFocus(`search_list_${n + 1}`);
-          if (this.hasSearched && this.nextPageDue(this.searchScrollController, this.searchList, n + 1)) {
-            void this._search({ loadMore: true });
-          }
-        }
-        return;
-      case LogicalKeys.arrowDown:
-        if (this.hotList.length > 0) {
-          this._searchIndex = n;
-          this.setFocus(`hot_list_${this._hotIndex}`);
-        }
-        return;
-      default:
-        if (isOkKey(key)) this.openTitle(this.searchList[n], true);
-    }
-  }
-
-  private onHotKey(key: LogicalKey, n: number): void {
-    switch (key) {
-      case LogicalKeys.arrowLeft:
-        if (n > 0) {
-          this.scroll(this.hotScrollController, n, this.itemExtent, KivoScrollAction.decrement);
-          this.setFocus(`hot_list_${n - 1}`);
-        } else {
-          this._hotIndex = 0;
-          if (this.historyList.length > 0) this.focusFirstHistoryEntry();
-          else this.setFocus('keyboard_17');
-        }
-        return;
-      case LogicalKeys.arrowRight:
-        if (n + 1 < this.hotList.length) {
-          this.scroll(this.hotScrollController, n, this.itemExtent, KivoScrollAction.increment);
-          this.setFocus(`hot_list_${n + 1}`);
-          if (this.nextPageDue(this.hotScrollController, this.hotList, n + 1)) {
-            void this._getTopSearch({ loadMore: true });
-          }
-        }
-        return;
-      case LogicalKeys.arrowUp:
-        if (this.searchList.length > 0) {
-          this._hotIndex = n;
-          this.setFocus(`search_list_${this._searchIndex}`);
-        }
-        return;
-      default:
-        if (isOkKey(key)) this.openTitle(this.hotList[n], false);
+  /** Keys on card `n` of the results or the hot list. */
+  private onRowKey(row: PosterRow, key: LogicalKey, n: number): void {
+    if (key === LogicalKeys.arrowLeft) {
+      if (n > 0) this.moveAlongRow(row, n, -1);
+      else row.leaveToTheLeft();
+    } else if (key === LogicalKeys.arrowRight) {
+      this.moveAlongRow(row, n, 1);
+    } else if (key === row.keyToOtherRow) {
+      row.toOtherRow(n);
+    } else if (isOkKey(key)) {
+      this.openTitle(row.list()[n], row.reportsClick);
     }
   }
 
@@ -476,6 +480,20 @@ export class SearchIndexController extends KivoBrelmController<SearchIndexUpdate
       if (top < offset) position.jumpTo(top);
       else if (bottom > offset + position.viewport) position.jumpTo(bottom - position.viewport);
     });
+  }
+
+  /**
+   * One card along a poster row from card `n`, the row scrolling with it; a move to the right
+   * asks for the row's next page once no more than a row's width of titles follows.
+   */
+  private moveAlongRow(row: PosterRow, n: number, step: -1 | 1): void {
+    const list = row.list();
+    const next = n + step;
+    if (next < 0 || next >= list.length) return;
+    const action = step < 0 ? KivoScrollAction.decrement : KivoScrollAction.increment;
+    this.scroll(row.scrollController, n, this.itemExtent, action);
+    this.setFocus(`${row.focusPrefix}${next}`);
+    if (step > 0 && this.nextPageDue(row.scrollController, list, next)) row.nextPage();
   }
 
   /** When no more than a row's width of titles follows the focus. */

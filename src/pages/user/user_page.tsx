@@ -10,6 +10,7 @@ import {
 import { NoDataView } from '../../common/components/no_data_view';
 import { SectionTitleLine } from '../../common/components/section_title';
 import type { MainPageProps } from '../../common/contracts/main_page_views';
+import type { ListReqModel } from '../../common/models/global/list_req_model';
 import { VodModel } from '../../common/models/global/vod_model';
 import type { WatchHistoryItemModel } from '../../common/models/response/vod_watch_history_res_model';
 import { ToolsUtils } from '../../common/utils/tools_utils';
@@ -472,142 +473,158 @@ function historyCards(items: readonly WatchHistoryItemModel[]): VodModel[] {
   );
 }
 
-const historyRegions = ['user_history', 'user'] as const;
-const collectRegions = ['user_collect', 'user'] as const;
+/** What tells the two paged rows apart; the rest of a section is the same for both. */
+interface ListSectionSpec {
+  /** The row's region; "user" also reaches it. */
+  readonly region: 'user_history' | 'user_collect';
+  readonly loadingId: 'user_history_loading' | 'user_collect_loading';
+  /** The focus ids of the row begin with it. */
+  readonly focusPrefix: string;
+  readonly errorFocusId: string;
+  readonly type: HorizontalScrollListType;
+  readonly title: string;
+  readonly testId: string;
+  readonly page: (controller: UserController) => ListReqModel;
+  readonly items: (controller: UserController) => readonly unknown[];
+}
+
+const historySection: ListSectionSpec = {
+  region: 'user_history',
+  loadingId: 'user_history_loading',
+  focusPrefix: 'history',
+  errorFocusId: UserFocusIds.historyError,
+  type: HorizontalScrollListType.history,
+  title: '播放历史',
+  testId: 'user-history',
+  page: (controller) => controller.historyPage,
+  items: (controller) => controller.historyItems,
+};
+
+const collectSection: ListSectionSpec = {
+  region: 'user_collect',
+  loadingId: 'user_collect_loading',
+  focusPrefix: 'collect',
+  errorFocusId: UserFocusIds.collectError,
+  type: HorizontalScrollListType.collect,
+  title: '我的收藏',
+  testId: 'user-collect',
+  page: (controller) => controller.collectPage,
+  items: (controller) => controller.collectItems,
+};
+
+/** The focused card of the row, or undefined while the row lacks the focus. */
+function focusedCard(controller: UserController, section: ListSectionSpec): number | undefined {
+  return controller.focusId.startsWith(section.focusPrefix) ? section.page(controller).focusIndex : undefined;
+}
 
 /**
  * A section re-renders when its entries or its placeholder change; a focus move reaches its
  * cards through the row's focus source, and its focus attribute is kept without a render.
  */
-const HistorySection = memo(function HistorySection({ controller }: Props) {
-  useRegionWhen(controller, 'user_history', () => {
-    const items = controller.historyItems;
+function useSectionRegion(controller: UserController, section: ListSectionSpec): void {
+  useRegionWhen(controller, section.region, () => {
+    const items = section.items(controller);
     // The error view's frame is the only focus the section itself draws.
     return items.length > 0
       ? [items]
-      : [items, controller.historyPage.isError, controller.focusId === UserFocusIds.historyError];
+      : [items, section.page(controller).isError, controller.focusId === section.errorFocusId];
   });
-  const page = controller.historyPage;
+}
+
+function ListSection({
+  controller,
+  section,
+  cards,
+  placeholderBuilder,
+}: Props & {
+  section: ListSectionSpec;
+  cards: readonly VodModel[];
+  placeholderBuilder: (index: number) => ComponentChildren;
+}) {
+  const page = section.page(controller);
+  const focusSource = useMemo(
+    () => regionFocusSource(controller, [section.region, 'user'], () => focusedCard(controller, section)),
+    [controller, section],
+  );
+  const element = useRef<HTMLDivElement>(null);
+  const attributes = () => ({ 'data-focus-index': section.page(controller).focusIndex });
+  useDataAttributes(controller, [section.region, 'user'], element, attributes);
+  let content: ComponentChildren;
+  if (cards.length > 0) {
+    content = (
+      <HorizontalScrollList
+        type={section.type}
+        controller={page.scrollController}
+        vodList={cards}
+        focusSource={focusSource}
+        showTitle={true}
+        showRank={false}
+        placeholderBuilder={placeholderBuilder}
+      />
+    );
+  } else if (page.isError) {
+    content = <RowError focused={controller.focusId === section.errorFocusId} />;
+  } else {
+    content = <RowEmpty />;
+  }
+  return (
+    <div
+      ref={element}
+      class={styles.section}
+      data-testid={section.testId}
+      data-count={cards.length}
+      {...attributes()}
+    >
+      <SectionHeader
+        controller={controller}
+        text={section.title}
+        id={section.loadingId}
+        loading={() => page.isLoading}
+      />
+      {content}
+    </div>
+  );
+}
+
+const HistorySection = memo(function HistorySection({ controller }: Props) {
+  useSectionRegion(controller, historySection);
   const items = controller.historyItems;
   const cards = useMemo(() => historyCards(items), [items]);
   const percent = useCallback(
     (index: number) => <div class={styles.percent}>{items[index]?.percent ?? ''}</div>,
     [items],
   );
-  const focusSource = useMemo(
-    () =>
-      regionFocusSource(controller, historyRegions, () =>
-        controller.focusId.startsWith('history') ? controller.historyPage.focusIndex : undefined,
-      ),
-    [controller],
-  );
-  const element = useRef<HTMLDivElement>(null);
-  const attributes = () => ({ 'data-focus-index': controller.historyPage.focusIndex });
-  useDataAttributes(controller, historyRegions, element, attributes);
-  let content: ComponentChildren;
-  if (items.length > 0) {
-    content = (
-      <HorizontalScrollList
-        type={HorizontalScrollListType.history}
-        controller={page.scrollController}
-        vodList={cards}
-        focusSource={focusSource}
-        showTitle={true}
-        showRank={false}
-        placeholderBuilder={percent}
-      />
-    );
-  } else if (page.isError) {
-    content = <RowError focused={controller.focusId === UserFocusIds.historyError} />;
-  } else {
-    content = <RowEmpty />;
-  }
   return (
-    <div
-      ref={element}
-      class={styles.section}
-      data-testid="user-history"
-      data-count={items.length}
-      {...attributes()}
-    >
-      <SectionHeader
-        controller={controller}
-        text="播放历史"
-        id="user_history_loading"
-        loading={() => page.isLoading}
-      />
-      {content}
-    </div>
+    <ListSection
+      controller={controller}
+      section={historySection}
+      cards={cards}
+      placeholderBuilder={percent}
+    />
   );
 });
 
-/** The focused favourite of the row, or undefined while the row lacks the focus. */
-function focusedFavourite(controller: UserController): number | undefined {
-  return controller.focusId.startsWith('collect') ? controller.collectPage.focusIndex : undefined;
-}
-
 const CollectSection = memo(function CollectSection({ controller }: Props) {
-  useRegionWhen(controller, 'user_collect', () => {
-    const items = controller.collectItems;
-    return items.length > 0
-      ? [items]
-      : [items, controller.collectPage.isError, controller.focusId === UserFocusIds.collectError];
-  });
-  const page = controller.collectPage;
-  const items = controller.collectItems;
+  useSectionRegion(controller, collectSection);
   // One builder for the row's life: each overlay follows the focus and the chosen button itself.
   const buttons = useCallback(
     (index: number) => <CollectOverlay controller={controller} index={index} />,
     [controller],
   );
-  const focusSource = useMemo(
-    () => regionFocusSource(controller, collectRegions, () => focusedFavourite(controller)),
-    [controller],
-  );
-  const element = useRef<HTMLDivElement>(null);
-  const attributes = () => ({ 'data-focus-index': controller.collectPage.focusIndex });
-  useDataAttributes(controller, collectRegions, element, attributes);
-  let content: ComponentChildren;
-  if (items.length > 0) {
-    content = (
-      <HorizontalScrollList
-        type={HorizontalScrollListType.collect}
-        controller={page.scrollController}
-        vodList={items}
-        focusSource={focusSource}
-        showTitle={true}
-        showRank={false}
-        placeholderBuilder={buttons}
-      />
-    );
-  } else if (page.isError) {
-    content = <RowError focused={controller.focusId === UserFocusIds.collectError} />;
-  } else {
-    content = <RowEmpty />;
-  }
   return (
-    <div
-      ref={element}
-      class={styles.section}
-      data-testid="user-collect"
-      data-count={items.length}
-      {...attributes()}
-    >
-      <SectionHeader
-        controller={controller}
-        text="我的收藏"
-        id="user_collect_loading"
-        loading={() => page.isLoading}
-      />
-      {content}
-    </div>
+    <ListSection
+      controller={controller}
+      section={collectSection}
+      cards={controller.collectItems}
+      placeholderBuilder={buttons}
+    />
   );
 });
 
 /** The two buttons over the focused favourite; nothing over the others. */
 const CollectOverlay = memo(function CollectOverlay({ controller, index }: Props & { index: number }) {
   const drawn = () => {
-    const focused = focusedFavourite(controller) === index;
+    const focused = focusedCard(controller, collectSection) === index;
     return [focused, focused ? controller.collectButtonIndex : -1];
   };
   useRegionWhen(controller, 'user_collect', drawn);
