@@ -241,7 +241,7 @@ export class FilterController extends KivoBrelmController<FilterUpdateId> {
       this.vodList = [...this.vodList, ...(answer.data?.items ?? [])];
       this.update(['filter_list_page']);
     } catch (error) {
-      if (!load.cancelled) debugPrint(`err -- ${String(error)}`);
+      debugPrint(`err -- ${String(error)}`);
     } finally {
       load.finish();
       if (!load.cancelled) {
