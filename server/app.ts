@@ -16,6 +16,8 @@ import { FaultQueue, faultMiddleware } from './faults';
 import { contentTypeOf, fileResponse, resolveInside } from './files';
 import { packageBytes } from './package_file';
 import { adSvg, avatarSvg, channelIconSvg, landscapeSvg, posterSvg, svgContentType } from './pictures';
+import { redactJsonText, redactQuery, redactValue } from './redaction';
+import { defaultReplayGuard, type ReplayGuardSettings } from './replay_guard';
 import { ServiceState } from './service_state';
 import { checkSignature } from './signature';
 import { Store } from './store';
@@ -38,6 +40,8 @@ export interface ReferenceServerOptions {
   log?: boolean;
   /** The one origin written into absolute addresses; default KIVO_PUBLIC_ORIGIN, else each request's own. */
   publicOrigin?: string;
+  /** Replay window and the live request ids held at most (defaults: five minutes, see replay_guard.ts). */
+  replayGuard?: Partial<ReplayGuardSettings>;
 }
 
 export interface ReferenceServer {
@@ -64,13 +68,13 @@ const servicePrefixes = [
   '/__control',
 ];
 
-/** Parameters the request log never keeps: logins, and the codes that lead to one. */
-const secretKeys = 'token|loginToken|smsCode|imageCode';
-const secretInJson = new RegExp(`("(?:${secretKeys})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|[^,}\\s]+)`, 'g');
-const secretInQuery = new RegExp(`([?&](?:${secretKeys})=)[^&]*`, 'g');
+/** Longest body text the request log keeps of one request. */
+const loggedBodyChars = 20000;
 
-function redact(text: string): string {
-  return text.replace(secretInJson, '$1"***"').replace(secretInQuery, '$1***');
+/** The body as the handler read it when it parsed, else its text. */
+function loggedBody(text: string, parsed: unknown): string {
+  const kept = parsed === undefined ? redactJsonText(text) : JSON.stringify(redactValue(parsed));
+  return kept.length > loggedBodyChars ? `${kept.slice(0, loggedBodyChars)}…` : kept;
 }
 
 function svg(body: string | undefined): Response {
@@ -150,8 +154,8 @@ export function createApp(state: ServiceState, options: { control: boolean; fall
       at: started,
       method: c.req.method,
       path: c.req.path,
-      query: redact(query),
-      body: redact(body.length > 20000 ? `${body.slice(0, 20000)}…` : body),
+      query: redactQuery(query),
+      body: loggedBody(body, c.get('body')),
       status: c.res.status,
       operate_code: c.get('operateCode') ?? null,
     });
@@ -321,7 +325,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const host = options.host ?? '127.0.0.1';
   const distDir = resolve(options.distDir ?? resolve(repositoryRoot, 'dist'));
   const store = new Store(options.dbPath ?? ':memory:');
-  const state = new ServiceState(store, new FaultQueue(), distDir, mediaDir, options.log ?? false);
+  const state = new ServiceState(store, new FaultQueue(), distDir, mediaDir, options.log ?? false, {
+    ...defaultReplayGuard,
+    ...options.replayGuard,
+  });
   state.publicOrigin = publicOriginOf(options.publicOrigin ?? process.env.KIVO_PUBLIC_ORIGIN);
   let address = `http://${formatHost(host)}:${options.port ?? 8080}`;
   const app = createApp(state, { control: options.control ?? false, fallbackOrigin: () => address });
@@ -345,6 +352,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       closed = true;
       return new Promise<void>((resolveClose) => {
         server.close(() => {
+          state.replayGuard.flush();
           store.close();
           resolveClose();
         });

@@ -15,6 +15,8 @@ export const OperateCode = {
   /** An SMS code was asked for again within a minute. */
   tooSoon: 10031,
   badRequest: 10400,
+  /** The replay guard holds as many live request ids as it may: new requests wait until some expire. */
+  tooManyRequests: 10429,
   notFound: 10404,
   methodNotAllowed: 10405,
   internalError: 10500,

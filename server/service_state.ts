@@ -1,14 +1,16 @@
 import { randomInt } from 'node:crypto';
 import { buildCatalog, type Catalog, SpecialVodIds } from './catalog';
 import type { FaultQueue } from './faults';
+import {
+  defaultReplayGuard,
+  ReplayGuard,
+  type ReplayGuardSettings,
+  type RequestIdVerdict,
+} from './replay_guard';
 import type { Store } from './store';
 
 // What one running service holds beside its database: the catalog, the overrides that the
 // control API sets (initialisation data, configuration lists, patch), the clock and the log.
-
-/** A replayed body is refused for as long as a code it could carry lives. */
-const replayWindowMs = 5 * 60 * 1000;
-const maxSeenRequestIds = 200000;
 
 export interface PatchFile {
   path: string;
@@ -35,8 +37,9 @@ export class ServiceState {
   patch: PatchState | null = null;
   /** The one origin written into absolute addresses when set (else the request's own). */
   publicOrigin: string | undefined = undefined;
-  /** Request ids seen within the code lifetime, with the time each may be forgotten. */
-  private readonly seenRequestIds = new Map<string, number>();
+  /** Request ids seen within the replay window. */
+  readonly replayGuard: ReplayGuard;
+  private guardFullLogged = false;
 
   constructor(
     readonly store: Store,
@@ -44,8 +47,10 @@ export class ServiceState {
     readonly distDir: string,
     readonly mediaDir: string,
     private readonly logEnabled: boolean,
+    replayGuard: ReplayGuardSettings = defaultReplayGuard,
   ) {
     this.catalog = buildCatalog();
+    this.replayGuard = new ReplayGuard(store.db, () => this.now(), replayGuard);
   }
 
   now(): number {
@@ -56,28 +61,19 @@ export class ServiceState {
     if (this.logEnabled) console.log(line);
   }
 
-  /** Whether a signed body is new: the same "requestId" within the code lifetime is a replay. */
-  acceptRequestId(requestId: string): boolean {
-    const now = this.now();
-    const until = this.seenRequestIds.get(requestId);
-    if (until !== undefined && until > now) return false;
-    if (this.seenRequestIds.size >= maxSeenRequestIds || until !== undefined) this.forgetRequestIds(now);
-    this.seenRequestIds.set(requestId, now + replayWindowMs);
-    return true;
-  }
-
-  private forgetRequestIds(now: number): void {
-    for (const [id, until] of this.seenRequestIds) if (until <= now) this.seenRequestIds.delete(id);
-    // Still full of live ids: the oldest go first (a map keeps insertion order).
-    for (const id of this.seenRequestIds.keys()) {
-      if (this.seenRequestIds.size < maxSeenRequestIds) break;
-      this.seenRequestIds.delete(id);
-    }
+  /** Whether a signed body is new: the same "requestId" within the replay window is a replay. */
+  checkRequestId(requestId: string): RequestIdVerdict {
+    const verdict = this.replayGuard.check(requestId);
+    // Once per spell of refusals: a flood would otherwise write a line per request.
+    if (verdict === 'full' && !this.guardFullLogged)
+      this.log(`[replay] guard full: ${this.replayGuard.size} live request ids held, new requests refused`);
+    if (verdict !== 'replay') this.guardFullLogged = verdict === 'full';
+    return verdict;
   }
 
   /** Back to the seed: empty tables, no overrides, no faults, the real clock. */
   reset(): void {
-    this.seenRequestIds.clear();
+    this.replayGuard.clear();
     this.store.reset();
     this.faults.clear();
     this.clockOffsetMs = 0;

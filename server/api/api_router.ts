@@ -95,6 +95,7 @@ export async function handleApi(
   } catch {
     return answer(c, fail(OperateCode.badRequest, '请求格式错误'));
   }
+  c.set('body', params);
   if (typeof params !== 'object' || params === null || Array.isArray(params)) {
     return answer(c, fail(OperateCode.badRequest, '请求格式错误'));
   }
@@ -111,9 +112,13 @@ export async function handleApi(
     state.log(`[sign] ${c.req.path}: no usable requestId`);
     return answer(c, fail(OperateCode.badSignature, '签名校验失败'));
   }
-  if (!state.acceptRequestId(signed.requestId)) {
-    state.log(`[replay] ${c.req.path}: requestId ${String(signed.requestId)}`);
+  const verdict = state.checkRequestId(signed.requestId);
+  if (verdict === 'replay') {
+    state.log(`[replay] ${c.req.path}: requestId ${signed.requestId}`);
     return answer(c, fail(OperateCode.badRequest, '重复的请求'));
+  }
+  if (verdict === 'full') {
+    return answer(c, fail(OperateCode.tooManyRequests, '请求过于频繁，请稍后再试'));
   }
   try {
     const envelope = await handler({
