@@ -344,6 +344,28 @@ describe('overrides', () => {
     const [row] = await client.control('GET', '/requests?path=/v1/api/tv/account/mobileLogin&limit=1');
     expect(JSON.parse(row.body)).toMatchObject({ smsCode: '***', imageCode: '***' });
   });
+
+  it('a key written with JSON or URL escapes is read and left out as the plain key is', async () => {
+    const signed = JSON.stringify(sign({ ...commonParams(), mobile: '13200000004', mobileCode: 86 }));
+    // Escapes in the key: the service reads "smsCode" and "token"; the signature does not matter here.
+    const escaped = `${signed.slice(0, -1)},"sms\\u0043ode":"654321","to\\u006ben":"secret-token"}`;
+    await client.postRaw('/v1/api/tv/account/mobileLogin', escaped);
+    // A body that is not JSON is never read, but what looks like a code in it is still left out.
+    await client.postRaw('/v1/api/tv/account/mobileLogin', '{"sms\\u0043ode":"765432",');
+    await fetch(`${client.url}/config/1.json?sms%43ode=876543&a=1`);
+    const logged = [
+      ...(await client.control('GET', '/requests?path=/v1/api/tv/account/mobileLogin')),
+      ...(await client.control('GET', '/requests?path=/config/1.json')),
+    ].map((row: { body: string; query: string }) => row.body + row.query);
+    expect(logged).toHaveLength(3);
+    for (const secret of ['654321', 'secret-token', '765432', '876543'])
+      expect(logged.join('\n')).not.toContain(secret);
+    expect(JSON.parse(logged[0] as string)).toMatchObject({
+      smsCode: '***',
+      token: '***',
+      mobile: '13200000004',
+    });
+  });
 });
 
 describe('the control API itself', () => {
