@@ -23,13 +23,16 @@ import { memoryTargets, memoryWalk } from './memory';
 import { pageRateTargets, pages, pageTargets } from './pages';
 import { player, playerRateTargets, playerTargets } from './player';
 import { profile } from './profile';
+import { serviceFigures, serviceTable } from './service';
 
 const dist = join(root, 'dist');
 const walkKeys = Number(process.env.BENCH_WALK_KEYS ?? 150);
 const leakKeys = Number(process.env.BENCH_LEAK_KEYS ?? 2000);
 const rates = (process.env.BENCH_RATES ?? '1,4').split(',').filter(Boolean).map(Number);
-/** Comma-separated groups to run (start, keys, frames, pages, player, memory, walk); all when unset. */
-const only = new Set((process.env.BENCH_ONLY ?? 'start,keys,frames,pages,player,memory,walk').split(','));
+/** Comma-separated groups to run (start, keys, frames, pages, player, memory, walk, service); all when unset. */
+const only = new Set(
+  (process.env.BENCH_ONLY ?? 'start,keys,frames,pages,player,memory,walk,service').split(','),
+);
 async function openHome(browser: Browser, url: string, rate: number) {
   const opened = await newPage(browser, rate);
   await opened.page.goto(url);
@@ -412,6 +415,10 @@ async function main(): Promise<void> {
     }
     if (only.has('memory')) results.memory = await memory(browser, server.url);
     if (only.has('walk')) results['memory walk'] = await memoryWalk(browser, service);
+    if (only.has('service')) {
+      process.stdout.write('measuring the service under load ...\n');
+      results.service = await serviceFigures();
+    }
   } finally {
     await browser.close();
     await server.close();
@@ -426,6 +433,7 @@ async function main(): Promise<void> {
     }
   }
   process.stdout.write(`\ntargets\n${targetTable(results)}\n`);
+  if (results.service) process.stdout.write(`\nservice under load\n${serviceTable(results.service)}\n`);
   mkdirSync(join(root, 'bench/results'), { recursive: true });
   writeFileSync(join(root, 'bench/results/results.json'), `${JSON.stringify(results, null, 2)}\n`);
   process.stdout.write('\nwritten to bench/results/results.json\n');

@@ -100,6 +100,11 @@ async function load(url: string): Promise<{ perSecond: number; p95: number; refu
   return { perSecond: times.length / seconds, p95: percentile(times, 0.95), refused };
 }
 
+const figureNames = {
+  perSecond: (guard: string) => `service: ${guard} guard: requests/s`,
+  p95: (guard: string) => `service: ${guard} guard: p95 (ms)`,
+};
+
 export async function serviceFigures(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'kivo-service-bench-'));
   try {
@@ -112,11 +117,11 @@ export async function serviceFigures(): Promise<Figures> {
     const full = await load(fullHost.url).finally(() => stopHost(fullHost));
     return {
       'service: connections': connections,
-      'service: empty guard: requests/s': empty.perSecond,
-      'service: empty guard: p95 (ms)': empty.p95,
+      [figureNames.perSecond('empty')]: empty.perSecond,
+      [figureNames.p95('empty')]: empty.p95,
       'service: full guard: ids held at start': fullHost.held,
-      'service: full guard: requests/s': full.perSecond,
-      'service: full guard: p95 (ms)': full.p95,
+      [figureNames.perSecond('full')]: full.perSecond,
+      [figureNames.p95('full')]: full.p95,
       'service: answers other than success': empty.refused + full.refused,
     };
   } finally {
@@ -124,9 +129,21 @@ export async function serviceFigures(): Promise<Figures> {
   }
 }
 
+/** The guard's two states side by side. */
+export function serviceTable(figures: Figures): string {
+  const cell = (value: number | string | undefined) =>
+    (typeof value === 'number' ? value.toFixed(1) : String(value ?? 'n/a')).padStart(12);
+  const held = figures['service: full guard: ids held at start'];
+  return [
+    `  ${'replay guard'.padEnd(14)} ${'empty'.padStart(12)} ${`full (${held} ids)`.padStart(20)}`,
+    `  ${'requests/s'.padEnd(14)} ${cell(figures[figureNames.perSecond('empty')])} ${cell(figures[figureNames.perSecond('full')]).padStart(20)}`,
+    `  ${'p95 (ms)'.padEnd(14)} ${cell(figures[figureNames.p95('empty')])} ${cell(figures[figureNames.p95('full')]).padStart(20)}`,
+  ].join('\n');
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const figures = await serviceFigures();
-  for (const [name, value] of Object.entries(figures)) {
-    process.stdout.write(`  ${name.padEnd(44)} ${typeof value === 'number' ? value.toFixed(1) : value}\n`);
-  }
+  process.stdout.write(
+    `${serviceTable(figures)}\n  ${connections} connections, ${seconds} s each, ${figures['service: answers other than success']} answers other than success\n`,
+  );
 }

@@ -235,6 +235,9 @@ describe('playback progress', () => {
     expect(ahead).toMatchObject({ result: true, data: { accepted: 1 } });
     const [row] = await client.control('GET', '/progress?udid=test-device-0001');
     expect([row.play_date >= before, row.play_date <= after]).toEqual([true, true]);
+    // Uploads come in batches long after the plays, so a later upload is no later play.
+    const stale = await upload(1001, 50, '2020-01-01 00:00:00');
+    expect(stale).toMatchObject({ result: true, data: { accepted: 0, skipped: 1 } });
 
     const later = await upload(1001, 200, playDateText(Date.now()));
     expect(later).toMatchObject({ result: true, data: { accepted: 1, skipped: 0 } });

@@ -3,7 +3,8 @@ import type Database from 'better-sqlite3';
 // The request ids seen within the replay window, kept in the service's database so that a
 // restart does not forget them. An id is forgotten only once its window has passed: a flood of
 // fresh requests cannot push a captured one out. Past `maxIds` live ids new requests are refused
-// instead, which keeps the table's size bounded.
+// instead, which keeps the table's size bounded. The ids taken in one turn of the event loop are
+// written in one transaction after it: a crash of the process loses at most those.
 
 export interface ReplayGuardSettings {
   /** How long a request id stays refused after it was first seen. */
@@ -13,9 +14,9 @@ export interface ReplayGuardSettings {
 }
 
 /**
- * Five minutes, as long as a code that a body could carry lives. The size holds a full window at
- * about 8,300 requests a second, above what the service answers on one core with the guard on
- * (bench/service.ts), so only a faster machine than that can fill it.
+ * Five minutes, as long as a code that a body could carry lives. Two million ids hold a full
+ * window at 6,600 requests a second, above the 2,700 to 5,700 a second that one service process
+ * answers (bench/service.ts), so only a faster machine can fill it; at about 105 bytes an id that is some 210 MB of file.
  */
 export const defaultReplayGuard: ReplayGuardSettings = { windowMs: 5 * 60 * 1000, maxIds: 2_000_000 };
 
