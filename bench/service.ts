@@ -77,7 +77,7 @@ function post(agent: Agent, url: URL, body: string): Promise<{ status: number; o
 }
 
 /** Requests a second and the 95th percentile of their times, over `seconds` after a warm-up. */
-async function load(url: string): Promise<{ perSecond: number; p95: number; refused: number }> {
+async function load(url: string): Promise<{ perSecond: number; p95: number; p99: number; refused: number }> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const target = new URL(path, url);
   const times: number[] = [];
@@ -97,12 +97,18 @@ async function load(url: string): Promise<{ perSecond: number; p95: number; refu
   };
   await Promise.all(Array.from({ length: connections }, worker));
   agent.destroy();
-  return { perSecond: times.length / seconds, p95: percentile(times, 0.95), refused };
+  return {
+    perSecond: times.length / seconds,
+    p95: percentile(times, 0.95),
+    p99: percentile(times, 0.99),
+    refused,
+  };
 }
 
 const figureNames = {
   perSecond: (guard: string) => `service: ${guard} guard: requests/s`,
   p95: (guard: string) => `service: ${guard} guard: p95 (ms)`,
+  p99: (guard: string) => `service: ${guard} guard: p99 (ms)`,
 };
 
 export async function serviceFigures(): Promise<Figures> {
@@ -119,9 +125,11 @@ export async function serviceFigures(): Promise<Figures> {
       'service: connections': connections,
       [figureNames.perSecond('empty')]: empty.perSecond,
       [figureNames.p95('empty')]: empty.p95,
+      [figureNames.p99('empty')]: empty.p99,
       'service: full guard: ids held at start': fullHost.held,
       [figureNames.perSecond('full')]: full.perSecond,
       [figureNames.p95('full')]: full.p95,
+      [figureNames.p99('full')]: full.p99,
       'service: answers other than success': empty.refused + full.refused,
     };
   } finally {
@@ -138,6 +146,7 @@ export function serviceTable(figures: Figures): string {
     `  ${'replay guard'.padEnd(14)} ${'empty'.padStart(12)} ${`full (${held} ids)`.padStart(20)}`,
     `  ${'requests/s'.padEnd(14)} ${cell(figures[figureNames.perSecond('empty')])} ${cell(figures[figureNames.perSecond('full')]).padStart(20)}`,
     `  ${'p95 (ms)'.padEnd(14)} ${cell(figures[figureNames.p95('empty')])} ${cell(figures[figureNames.p95('full')]).padStart(20)}`,
+    `  ${'p99 (ms)'.padEnd(14)} ${cell(figures[figureNames.p99('empty')])} ${cell(figures[figureNames.p99('full')]).padStart(20)}`,
   ].join('\n');
 }
 
