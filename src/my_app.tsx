@@ -1,3 +1,5 @@
+import { Settings } from './common/config/settings';
+import { LoadingRouteBack } from './common/routers/loading_route_back';
 import { RouteNames } from './common/routers/route_names';
 import { RoutePages } from './common/routers/route_pages';
 import { debugPrint } from './platform/debug_log';
@@ -12,8 +14,10 @@ export const appTitle = '星澜TV';
 /** Sets up the shell: route table, observers (the layer's own first), first route. */
 export function startShell(): void {
   document.title = appTitle;
-  Nav.setRoutes(RoutePages.list);
+  // A page's code that has not come within the connect time-out counts as lost.
+  Nav.setRoutes(RoutePages.list, { loadTimeoutMs: Settings.connectTimeoutMs });
   Nav.addObserver(RoutePages.observerFirst);
+  Nav.addObserver(new LoadingRouteBack());
   void Nav.push(RouteNames.splash);
   // The shell's code comes while the splash checks its lines.
   Nav.preload(RouteNames.main).catch((error) => debugPrint(`a---> preload /main error: ${String(error)}`));

@@ -7,13 +7,14 @@ import {
   joinUrl,
   loggableAddress,
 } from '../../platform/http/http_client';
-import { HttpError, type HttpErrorKind, HttpException } from '../../platform/http/http_error';
+import { HttpError, HttpException } from '../../platform/http/http_error';
 import { Nav } from '../../platform/nav/navigator';
 import { Registry } from '../../platform/state/registry';
 import { MainControllerToken } from '../contracts/main_controller_contract';
 import { UserControllerToken } from '../contracts/user_controller_contract';
 import { CommonUtils } from '../utils/common_utils';
 import { ToolsUtils } from '../utils/tools_utils';
+import { failureTexts } from './failure_texts';
 import { UserService } from './user_service';
 
 /** Paths whose business failures are never toasted (reports, clicks, uploads). */
@@ -27,16 +28,6 @@ export const silentPaths: readonly string[] = [
   '/v2/api/vodInfo/reportPlayFail',
   '/v2/api/vodInfo/reportPlaySlow',
 ];
-
-/** The texts handed to the caller by kind of failure; the kinds missing keep their own message. */
-export const failureTexts: Partial<Record<HttpErrorKind, string>> = {
-  connectionTimeout: '连接超时，请检查网络连接',
-  receiveTimeout: '接收超时，请检查网络连接',
-  badResponse: '服务器响应异常',
-  cancel: '请求已取消',
-  connectionError: '网络连接错误，请检查网络连接',
-  unknown: '未知错误',
-};
 
 export const requestFailedText = '请求失败，请重试';
 

@@ -9,6 +9,7 @@ import { PlayerUtilsFactoryToken } from '../contracts/player_utils_contract';
 import { UserControllerToken } from '../contracts/user_controller_contract';
 import { type PlayerRouteArguments, type PlayerRouteResult, RouteNames } from '../routers/route_names';
 import { ConfigService } from '../services/config_service';
+import { routeLoadFailureText } from '../services/failure_texts';
 import { UserService } from '../services/user_service';
 import { Storage, StorageKeys } from './storage';
 import { showToast } from './tools_toast';
@@ -44,18 +45,25 @@ export async function toPlayer(
     return false;
   }
   const args: PlayerRouteArguments = { vodId, epId: epId ?? null, playTimePoint: playTimePoint ?? null };
-  void Nav.push(RouteNames.player, args).then((result) => {
-    try {
-      callback?.(result);
-      if (result === undefined || result === null || !Registry.isRegistered(UserControllerToken)) return;
-      void Registry.find(UserControllerToken).updateWatchHistoryAndFavList(
-        result.updateVodFavList === true,
-        result.updateWatchHistory === true,
-      );
-    } catch (error) {
-      debugPrint(`a---> toPlayer result error: ${String(error)}`);
-    }
-  });
+  void Nav.push(RouteNames.player, args).then(
+    (result) => {
+      try {
+        callback?.(result);
+        if (result === undefined || result === null || !Registry.isRegistered(UserControllerToken)) return;
+        void Registry.find(UserControllerToken).updateWatchHistoryAndFavList(
+          result.updateVodFavList === true,
+          result.updateWatchHistory === true,
+        );
+      } catch (error) {
+        debugPrint(`a---> toPlayer result error: ${String(error)}`);
+      }
+    },
+    // The player's code did not come: the route is gone again and the page below has the keys.
+    (error: unknown) => {
+      debugPrint(`a---> toPlayer load error: ${String(error)}`);
+      void showToast(routeLoadFailureText(error));
+    },
+  );
   return true;
 }
 

@@ -165,6 +165,30 @@ describe('ToolsUtils.toPlayer', () => {
     },
   );
 
+  it.each([
+    { cause: 'code that does not come within the time-out', stall: true, toast: '连接超时，请检查网络连接' },
+    { cause: 'code whose download fails', stall: false, toast: '网络连接错误，请检查网络连接' },
+  ])('$cause: the player route comes off again with the network toast', async ({ stall, toast }) => {
+    vi.useFakeTimers();
+    Nav.setRoutes(
+      [
+        { name: '/main', page: () => null },
+        {
+          name: '/player',
+          load: () =>
+            stall ? new Promise<never>(() => undefined) : Promise.reject(new TypeError('Failed to fetch')),
+        },
+      ],
+      { loadTimeoutMs: 30000 },
+    );
+    void Nav.push('/main');
+    expect(await ToolsUtils.toPlayer(12)).toBe(true);
+    expect(Nav.currentRoute).toBe('/player');
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(Nav.currentRoute).toBe('/main');
+    expect(toasts).toEqual([toast]);
+  });
+
   it('answers login by the token', () => {
     expect(ToolsUtils.isLogin()).toBe(false);
     user.updateUserInfo('t', 1, '');

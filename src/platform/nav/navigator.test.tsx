@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { h } from 'preact';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type LoadedPage, Nav } from './navigator';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type LoadedPage, Nav, type NavRoute, RouteLoadTimeout } from './navigator';
 import { NavigatorView } from './navigator_view';
 
 const blank = () => h('div', null);
@@ -153,5 +153,121 @@ describe('popping a route by its name', () => {
     await Promise.resolve();
     expect(names()).toEqual(['/main']);
     expect(answer).toBe(1);
+  });
+});
+
+describe('a route whose code does not come', () => {
+  const loadTimeoutMs = 30000;
+  let arrive: (page: LoadedPage) => void = () => undefined;
+  let calls: string[] = [];
+
+  /** "/main" built in, "/player" loaded with code that comes only when the test says so. */
+  function setUp(): void {
+    vi.useFakeTimers();
+    calls = [];
+    Nav.setRoutes(
+      [
+        { name: '/main', page: blank },
+        {
+          name: '/player',
+          load: () =>
+            new Promise<LoadedPage>((done) => {
+              arrive = done;
+            }),
+        },
+      ],
+      { loadTimeoutMs },
+    );
+    Nav.addObserver({
+      didPush: (route) => calls.push(`push ${route.name}`),
+      didLoad: (route) => calls.push(`load ${route.name}`),
+      didPop: (route) => calls.push(`pop ${route.name}`),
+      didRemove: (route) => calls.push(`remove ${route.name}`),
+    });
+    void Nav.push('/main');
+  }
+
+  const playerCode = (): LoadedPage => ({ page: blank, binding: () => calls.push('binding') });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    Nav.reset();
+  });
+
+  it('Back while the code is on its way leaves the route for good: no build when it comes, no failure later', async () => {
+    setUp();
+    const opened = Nav.push('/player');
+    const route = Nav.top as NavRoute;
+    expect(Nav.isLoading(route)).toBe(true);
+    let failed: unknown = null;
+    opened.catch((error) => {
+      failed = error;
+    });
+
+    Nav.back();
+    expect(Nav.isLoading(route)).toBe(false);
+    expect(Nav.currentRoute).toBe('/main');
+    await expect(opened).resolves.toBeUndefined();
+
+    arrive(playerCode());
+    await vi.advanceTimersByTimeAsync(loadTimeoutMs * 2);
+    expect(failed).toBeNull();
+    expect(calls).toEqual(['push /main', 'push /player', 'pop /player']);
+    expect(Nav.stack.map((entry) => entry.name)).toEqual(['/main']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('code not come within the load time-out pops the route and fails the push; late code builds nothing', async () => {
+    setUp();
+    const opened = Nav.push('/player');
+    const failure = opened.then(
+      () => null,
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(loadTimeoutMs - 1);
+    expect(Nav.currentRoute).toBe('/player');
+
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await failure;
+    expect(error).toBeInstanceOf(RouteLoadTimeout);
+    expect((error as RouteLoadTimeout).routeName).toBe('/player');
+    expect(Nav.currentRoute).toBe('/main');
+    expect(calls).toEqual(['push /main', 'push /player', 'pop /player']);
+
+    // The same download comes at last: the route that timed out stays gone, the next entry is at once.
+    arrive(playerCode());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Nav.stack.map((entry) => entry.name)).toEqual(['/main']);
+    expect(calls).not.toContain('binding');
+    void Nav.push('/player');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.slice(3)).toEqual(['binding', 'push /player']);
+    expect(Nav.isLoading(Nav.top as NavRoute)).toBe(false);
+  });
+
+  it('code that comes in time builds the route once and tells the observers; the time-out no longer runs', async () => {
+    setUp();
+    const opened = Nav.push('/player');
+    await vi.advanceTimersByTimeAsync(loadTimeoutMs - 1);
+    arrive(playerCode());
+    await vi.advanceTimersByTimeAsync(loadTimeoutMs);
+    expect(calls).toEqual(['push /main', 'push /player', 'binding', 'load /player']);
+    expect(Nav.currentRoute).toBe('/player');
+    Nav.back({ done: true });
+    await expect(opened).resolves.toEqual({ done: true });
+  });
+
+  it('the whole stack waits no longer than the time-out for code it replaces itself with', async () => {
+    setUp();
+    const entered = Nav.offAll('/player');
+    const failure = entered.then(
+      () => null,
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(loadTimeoutMs);
+    expect(await failure).toBeInstanceOf(RouteLoadTimeout);
+    arrive(playerCode());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Nav.stack.map((entry) => entry.name)).toEqual(['/main']);
   });
 });

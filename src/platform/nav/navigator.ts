@@ -48,6 +48,8 @@ export interface NavRoute {
 
 export interface RouteObserver {
   didPush?(route: NavRoute, previousRoute: NavRoute | null): void;
+  /** A route pushed while its code was on its way has its page now (its binding has run). */
+  didLoad?(route: NavRoute): void;
   didPop?(route: NavRoute, previousRoute: NavRoute | null): void;
   didRemove?(route: NavRoute, previousRoute: NavRoute | null): void;
   didReplace?(newRoute: NavRoute, oldRoute: NavRoute | null): void;
@@ -61,6 +63,22 @@ export interface LoadedPage {
 
 /** A route whose page is built in, or loaded with its own code the first time it is needed. */
 export type PageDef = { name: string } & (LoadedPage | { load: () => Promise<LoadedPage> });
+
+export interface RouteTableOptions {
+  /** How long a route's code may take to arrive once the route is entered; none: no limit. */
+  loadTimeoutMs?: number;
+}
+
+/** A route's code that did not arrive in time: the route is left as after a failed load. */
+export class RouteLoadTimeout extends Error {
+  constructor(
+    readonly routeName: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`The code of route "${routeName}" did not arrive within ${timeoutMs} ms.`);
+    this.name = 'RouteLoadTimeout';
+  }
+}
 
 export interface DialogOptions {
   /** CSS colour of the barrier behind the dialog; black at 54 % unless given. */
@@ -78,6 +96,13 @@ export interface RouteEntry extends NavRoute {
 }
 
 let nextId = 1;
+
+interface CodeWait {
+  /** The route left the stack: its push completes with the pop's result. */
+  left(): void;
+  /** The wait ends without an answer. */
+  drop(): void;
+}
 
 interface EntrySpec {
   name: string | null;
@@ -103,6 +128,9 @@ class NavigatorImpl {
   private readonly loading = new Map<string, Promise<LoadedPage>>();
   private readonly observers: RouteObserver[] = [];
   private readonly viewListeners = new Set<() => void>();
+  /** Routes entered while their code is on its way, with what ends the wait for it. */
+  private readonly waitingForCode = new Map<RouteEntry, CodeWait>();
+  private loadTimeoutMs: number | undefined;
   private entries: RouteEntry[] = [];
   private current = '';
 
@@ -136,10 +164,16 @@ class NavigatorImpl {
     return route?.name === name ? (route.arguments as RouteArguments<N>) : undefined;
   }
 
-  setRoutes(defs: readonly PageDef[]): void {
+  setRoutes(defs: readonly PageDef[], options: RouteTableOptions = {}): void {
     this.pages.clear();
     this.loading.clear();
+    this.loadTimeoutMs = options.loadTimeoutMs;
     for (const def of defs) this.pages.set(def.name, def);
+  }
+
+  /** True while `route` is on the stack and its code has not arrived. */
+  isLoading(route: NavRoute): boolean {
+    return this.waitingForCode.has(route as RouteEntry);
   }
 
   addObserver(observer: RouteObserver): void {
@@ -171,17 +205,45 @@ class NavigatorImpl {
    * it is the current route and the observers hand the keys to it, so keys pressed while it
    * loads reach neither the page below nor a second push. The page below stays painted until
    * the code is there; then the binding runs and the page is built. A route popped meanwhile
-   * is never built; a failed load pops it again and fails the push.
+   * is never built and its push completes with the pop's result; a failed load, or code that
+   * has not come within the load time-out, pops it again and fails the push.
    */
   private pushLoading<T>(name: string, args: unknown): Promise<T | undefined> {
     if (ProcessState.hasEnded) return never();
-    let route: RouteEntry | undefined;
-    const entered = this.pushEntry<T>({ name, args, page: undefined, isPage: true }, undefined, (made) => {
-      route = made;
-    });
-    const loaded = this.whenLoaded(name).then(
-      (page) => {
-        if (!route || !this.entries.includes(route)) return;
+    return new Promise<T | undefined>((resolve, reject) => {
+      let entered: Promise<T | undefined> = never();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let waiting: RouteEntry | undefined;
+      const stopWaiting = () => {
+        if (timer !== undefined) clearTimeout(timer);
+        if (waiting) this.waitingForCode.delete(waiting);
+      };
+      const fail = (error: unknown) => {
+        if (!waiting || !this.waitingForCode.has(waiting)) return;
+        stopWaiting();
+        if (this.top === waiting) this.back();
+        else this.removeEntry(waiting);
+        reject(error);
+      };
+      // The route is marked as waiting before the observers hear of its push.
+      entered = this.pushEntry<T>({ name, args, page: undefined, isPage: true }, undefined, (made) => {
+        waiting = made;
+        this.waitingForCode.set(made, {
+          left: () => {
+            stopWaiting();
+            entered.then(resolve);
+          },
+          drop: stopWaiting,
+        });
+      });
+      const route = waiting;
+      if (!route) return;
+      const limit = this.loadTimeoutMs;
+      if (limit !== undefined && limit > 0)
+        timer = setTimeout(() => fail(new RouteLoadTimeout(name, limit)), limit);
+      this.whenLoaded(name).then((page) => {
+        if (!this.waitingForCode.has(route)) return;
+        stopWaiting();
         route.page = page.page;
         const scope = Registry.currentScope;
         Registry.currentScope = route.scope;
@@ -191,14 +253,10 @@ class NavigatorImpl {
           Registry.currentScope = scope;
         }
         for (const listener of [...this.viewListeners]) listener();
-      },
-      (error: unknown) => {
-        if (route && this.top === route) this.back();
-        else if (route) this.removeEntry(route);
-        throw error;
-      },
-    );
-    return Promise.all([entered, loaded]).then(([result]) => result);
+        this.notify((observer) => observer.didLoad?.(route));
+        entered.then(resolve);
+      }, fail);
+    });
   }
 
   /** Starts loading a route's code so that entering it later does not wait. */
@@ -229,6 +287,7 @@ class NavigatorImpl {
   back(result?: unknown): void {
     const popped = this.entries.pop();
     if (!popped) return;
+    this.stopWaitingForCode(popped);
     this.afterChange();
     const previous = this.top;
     this.notify((observer) => observer.didPop?.(popped, previous));
@@ -249,13 +308,14 @@ class NavigatorImpl {
   private offAllNamed<T>(name: string, args: unknown): Promise<T | undefined> {
     if (ProcessState.hasEnded) return never();
     if (!('page' in this.requirePage(name)))
-      return this.whenLoaded(name).then(() => this.offAllNamed<T>(name, args));
+      return this.whenLoadedInTime(name).then(() => this.offAllNamed<T>(name, args));
     const removed = this.entries.slice();
     const result = this.pushNamed<T>(name, args);
     const added = this.top as RouteEntry;
     this.entries = [added];
     this.afterChange();
     for (const route of removed.reverse()) {
+      this.stopWaitingForCode(route);
       this.notify((observer) => observer.didRemove?.(route, added));
       Registry.deleteScope(route.scope);
       route.resolve(undefined);
@@ -274,8 +334,9 @@ class NavigatorImpl {
   private replaceNamed<T>(name: string, args: unknown): Promise<T | undefined> {
     if (ProcessState.hasEnded) return never();
     const def = this.requirePage(name);
-    if (!('page' in def)) return this.whenLoaded(name).then(() => this.replaceNamed<T>(name, args));
+    if (!('page' in def)) return this.whenLoadedInTime(name).then(() => this.replaceNamed<T>(name, args));
     const old = this.entries.pop() ?? null;
+    if (old) this.stopWaitingForCode(old);
     const entry = this.makeEntry<T>({ name, args, page: def.page });
     this.entries.push(entry.route);
     Registry.currentScope = entry.route.scope;
@@ -296,12 +357,14 @@ class NavigatorImpl {
   end(): void {
     this.observers.length = 0;
     this.loading.clear();
+    this.forgetWaitsForCode();
     this.entries = [];
     this.afterChange();
   }
 
   /** Clears every route and observer (tests). */
   reset(): void {
+    this.forgetWaitsForCode();
     this.entries = [];
     this.observers.length = 0;
     this.current = '';
@@ -330,10 +393,21 @@ class NavigatorImpl {
     const index = this.entries.indexOf(route);
     if (index < 0) return;
     this.entries.splice(index, 1);
+    this.stopWaitingForCode(route);
     this.afterChange();
     const top = this.top;
     this.notify((observer) => observer.didRemove?.(route, top));
     Registry.deleteScope(route.scope);
+  }
+
+  /** A route that leaves while its code is on its way is never built; its push completes. */
+  private stopWaitingForCode(route: RouteEntry): void {
+    this.waitingForCode.get(route)?.left();
+  }
+
+  /** Drops every wait for code without completing its push: nobody is left to act on it. */
+  private forgetWaitsForCode(): void {
+    for (const wait of [...this.waitingForCode.values()]) wait.drop();
   }
 
   private makeEntry<T>(spec: EntrySpec): { route: RouteEntry; promise: Promise<T | undefined> } {
@@ -369,6 +443,26 @@ class NavigatorImpl {
     return pending.then((loaded) => {
       if (this.pages.get(name) === def) this.pages.set(name, { name, ...loaded });
       return loaded;
+    });
+  }
+
+  /** The route's code, or a failure when it has not come within the load time-out. */
+  private whenLoadedInTime(name: string): Promise<LoadedPage> {
+    const pending = this.whenLoaded(name);
+    const limit = this.loadTimeoutMs;
+    if (limit === undefined || limit <= 0) return pending;
+    return new Promise<LoadedPage>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new RouteLoadTimeout(name, limit)), limit);
+      pending.then(
+        (page) => {
+          clearTimeout(timer);
+          resolve(page);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
     });
   }
 
