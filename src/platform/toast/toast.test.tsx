@@ -49,6 +49,23 @@ describe('Toast', () => {
     expect(Toast.isOpen).toBe(true);
   });
 
+  it('dismiss slides the toast on screen out and drops those waiting; a later one shows again', async () => {
+    await Toast.show({ title: '提示', message: 'first' });
+    await advance(1200);
+    void Toast.show({ title: '提示', message: 'second' });
+    void Toast.show({ title: '提示', message: 'third' });
+    await advance(0);
+    const dismissed = Toast.dismiss();
+    expect(Toast.isOpen).toBe(true);
+    await advance(1000);
+    await dismissed;
+    await advance(5000);
+    expect(Toast.onScreen).toBeNull();
+    expect(Toast.isOpen).toBe(false);
+    await Toast.show({ title: '提示', message: 'fourth' });
+    expect(Toast.onScreen?.message).toBe('fourth');
+  });
+
   it('slides out only as far as it slid in when closed early', async () => {
     await Toast.show({ title: '提示', message: 'a' });
     await advance(300);

@@ -75,6 +75,18 @@ class ToastBar {
     });
   }
 
+  /** Closes the toast on screen and drops every one waiting its turn; completes when it has gone. */
+  dismiss(): Promise<void> {
+    this.dropWaiting();
+    return this.close();
+  }
+
+  private dropWaiting(): void {
+    this.waiting = 0;
+    this.generation++;
+    this.queue = Promise.resolve();
+  }
+
   private present(content: ToastContent): void {
     this.current = {
       id: nextId++,
@@ -130,9 +142,7 @@ class ToastBar {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.current = null;
-    this.waiting = 0;
-    this.generation++;
-    this.queue = Promise.resolve();
+    this.dropWaiting();
     const waiters = this.goneWaiters;
     this.goneWaiters = [];
     for (const resolve of waiters) resolve();

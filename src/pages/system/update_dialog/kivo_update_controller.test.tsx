@@ -194,13 +194,45 @@ describe('update dialog keys by download status', () => {
     expect(packageRequests()).toBe(0);
   });
 
-  it('any key but Back closes the toast on screen first', async () => {
+  it('any key but Back closes the toast on screen and drops the one waiting its turn', async () => {
     const { controller } = await showDialog(offered({ forceUpdate: true }));
     press(controller, LogicalKeys.escape);
     await vi.waitFor(() => expect(Toast.onScreen?.message).toBe('再次按下【返回】键退出应用'));
+    void Toast.show({ title: '提示', message: '排队的提示' });
+    expect(Toast.isOpen).toBe(true);
     press(controller, LogicalKeys.arrowUp);
     await vi.waitFor(() => expect(Toast.onScreen?.phase).toBe('leaving'));
+    await vi.waitFor(() => expect(Toast.onScreen).toBeNull(), { timeout: 3000 });
+    // The waiting toast never comes on screen.
+    await new Promise((done) => setTimeout(done, 50));
+    expect(Toast.onScreen).toBeNull();
+    expect(Toast.isOpen).toBe(false);
   });
+
+  it.each([
+    { answer: 'status 500', fails: 'badResponse', text: '下载失败：服务器响应异常' },
+    {
+      answer: 'a dropped connection',
+      fails: 'connectionError',
+      text: '下载失败：网络连接错误，请检查网络连接',
+    },
+  ])(
+    'a download that fails with $answer shows the failure as every page shows it',
+    async ({ fails, text }) => {
+      server.route('/packages/kivo-tv-2.0.0.apk', (request, response) => {
+        if (fails === 'badResponse') {
+          response.writeHead(500, { 'content-type': 'text/plain' });
+          response.end('broken');
+        } else {
+          request.socket.destroy();
+        }
+      });
+      const { controller } = await showDialog(offered());
+      press(controller, LogicalKeys.enter);
+      await vi.waitFor(() => expect(controller.downloadStatus).toBe(KivoDownloadStatus.downloadfailed));
+      expect(controller.failText).toBe(text);
+    },
+  );
 
   it('a refused storage permission fails the download with its text', async () => {
     setPermission(new FakePermission('denied', 'denied'));

@@ -5,6 +5,7 @@ import { MainControllerToken } from '../../../common/contracts/main_controller_c
 import type { NewestAppPackage } from '../../../common/models/response/init_res_model';
 import { DialogRouteNames } from '../../../common/routers/route_names';
 import { ConfigService } from '../../../common/services/config_service';
+import { failureText } from '../../../common/services/failure_texts';
 import { KivoBrelmController } from '../../../common/utils/kivo_brelm_controller';
 import { generateQrCode } from '../../../common/utils/qr_code';
 import { Storage, StorageKeys } from '../../../common/utils/storage';
@@ -22,7 +23,7 @@ import { Registry } from '../../../platform/state/registry';
 import { Toast } from '../../../platform/toast/toast';
 import { KivoDownloadStatus } from './kivo_download_status';
 import { KivoUpdateDialog } from './kivo_update_dialog';
-import { failureMessage, withNetworkName } from './network_text';
+import { withNetworkName } from './network_text';
 import { packageSavePath } from './package_file';
 
 export type UpdateDialogUpdateId =
@@ -137,7 +138,7 @@ export class KivoUpdateController extends KivoBrelmController<UpdateDialogUpdate
       });
     } catch (error) {
       this.downloadStatus = KivoDownloadStatus.downloadfailed;
-      this.failText = `下载失败：${withNetworkName(failureMessage(error))}`;
+      this.failText = `下载失败：${withNetworkName(failureText(error))}`;
       this.update(['update_dialog_btn_area', 'update_dialog_return']);
       throw error;
     }
@@ -185,7 +186,7 @@ export class KivoUpdateController extends KivoBrelmController<UpdateDialogUpdate
   onKivoKeyEvent(key: LogicalKey): void {
     if (!isBackKey(key)) {
       this.lastBackTime = null;
-      if (Toast.isOpen) void Toast.close();
+      if (Toast.isOpen) void Toast.dismiss();
     }
     if (isOkKey(key)) {
       this.onOk();
