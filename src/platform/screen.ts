@@ -25,6 +25,11 @@ class ScreenImpl {
     return (units * this.heightFactor) / this.widthFactor;
   }
 
+  /** A length in logical pixels (those of the screen, not of the scaled canvas) in stage units. */
+  logicalUnits(pixels: number): number {
+    return pixels / this.widthFactor;
+  }
+
   /** Height of the stage in design units. */
   get stageHeight(): number {
     return this.height / this.widthFactor;

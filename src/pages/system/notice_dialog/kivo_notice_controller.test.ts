@@ -4,6 +4,7 @@ import { NoticeItemModel } from '../../../common/models/response/notice_list_res
 import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { LogicalKeys } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
+import { Screen } from '../../../platform/screen';
 import { Registry } from '../../../platform/state/registry';
 import { Toast } from '../../../platform/toast/toast';
 import { KivoNoticeController } from './kivo_notice_controller';
@@ -33,6 +34,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  Screen.setSize(960, 540);
   Toast.reset();
   Nav.reset();
   Registry.reset();
@@ -54,7 +56,7 @@ describe('notice dialog keys', () => {
     expect(Registry.isRegistered(KivoNoticeController.token)).toBe(false);
   });
 
-  it('Down scrolls the text 10 at a time and goes to the button from its end', async () => {
+  it('Down scrolls the text step by step and goes to the button from its end', async () => {
     const controller = openNotice();
     const scroll = controller.contentScrollController;
     const offsets: number[] = [];
@@ -68,6 +70,24 @@ describe('notice dialog keys', () => {
     expect(offsets).toEqual([10, 20, 30, 40, 40, 40]);
     expect(areas).toEqual([0, 0, 0, 0, 1, 1]);
   });
+
+  it.each([
+    { width: 960, height: 540, units: 10 },
+    { width: 1920, height: 1080, units: 5 },
+    { width: 1280, height: 720, units: 7.5 },
+  ])(
+    'one Down moves the text 10 screen pixels on a $width × $height screen ($units canvas units)',
+    async ({ width, height, units }) => {
+      Screen.setSize(width, height);
+      const controller = openNotice();
+      controller.onKivoKeyEvent(arrowDown);
+      await vi.advanceTimersByTimeAsync(250);
+      expect(controller.contentScrollController.offset).toBeCloseTo(units, 6);
+      controller.onKivoKeyEvent(arrowUp);
+      await vi.advanceTimersByTimeAsync(250);
+      expect(controller.contentScrollController.offset).toBeCloseTo(0, 6);
+    },
+  );
 
   it('Up stays on the text, also at its top; Left and Right go back to the button', async () => {
     const controller = openNotice();

@@ -12,13 +12,10 @@ import { Nav } from '../../../platform/nav/navigator';
 import { Curves, ScrollPosition } from '../../../platform/scroll_position';
 import { Registry } from '../../../platform/state/registry';
 import { Toast } from '../../../platform/toast/toast';
+import { shellDialogBarrier, textScrollMs, textScrollStep } from '../main/shell_dialog_look';
 import { KivoNoticeDialog } from './kivo_notice_dialog';
 
 export type NoticeUpdateId = 'notice_dialog' | 'notice_dialog_btn_area';
-
-/** How far one Up or Down moves the notice text, and how long the move takes. */
-const scrollStep = 10;
-const scrollMs = 200;
 
 /** The notice dialog: the service's newest notice until the user closes it. */
 export class KivoNoticeController extends KivoBrelmController<NoticeUpdateId> {
@@ -47,7 +44,7 @@ export class KivoNoticeController extends KivoBrelmController<NoticeUpdateId> {
   /** Shows the dialog and completes when it has closed. */
   async show(): Promise<void> {
     await Nav.showDialog(DialogRouteNames.kivoNotice, () => h(KivoNoticeDialog, { controller: this }), {
-      barrierColor: 'rgba(0, 0, 0, 0.6)',
+      barrierColor: shellDialogBarrier,
     });
   }
 
@@ -70,13 +67,13 @@ export class KivoNoticeController extends KivoBrelmController<NoticeUpdateId> {
         return;
       case LogicalKeys.arrowUp:
         this.setFocusArea(0);
-        void scroll.animateTo(scroll.offset - scrollStep, scrollMs, Curves.linear);
+        void scroll.animateTo(scroll.offset - textScrollStep(), textScrollMs, Curves.linear);
         return;
       case LogicalKeys.arrowDown: {
         // Down at the end of the text (or on text that fits) goes on to the button.
         const atEnd = scroll.offset >= scroll.extent;
         this.setFocusArea(atEnd ? 1 : 0);
-        void scroll.animateTo(scroll.offset + scrollStep, scrollMs, Curves.linear);
+        void scroll.animateTo(scroll.offset + textScrollStep(), textScrollMs, Curves.linear);
         return;
       }
       default:

@@ -22,6 +22,7 @@ import { LogicalKeys } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
 import { setPermission } from '../../../platform/permission';
 import { FakePermission } from '../../../platform/permission_fake';
+import { Screen } from '../../../platform/screen';
 import { Registry } from '../../../platform/state/registry';
 import { Toast } from '../../../platform/toast/toast';
 import { KivoDownloadStatus } from './kivo_download_status';
@@ -294,6 +295,40 @@ describe('download without a length', () => {
     [-0.2, '0.00%'],
   ])('share %s is shown as %s', (share, text) => {
     expect(progressPercentText(share)).toBe(text);
+  });
+});
+
+describe('release notes', () => {
+  afterEach(() => {
+    Screen.setSize(960, 540);
+  });
+
+  it.each([
+    { width: 960, height: 540, units: 10 },
+    { width: 1920, height: 1080, units: 5 },
+  ])(
+    'Up and Down move them 10 screen pixels on a $width × $height screen ($units canvas units)',
+    async ({ width, height, units }) => {
+      Screen.setSize(width, height);
+      const { controller } = await showDialog(offered());
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+      });
+      // Notes 100 high in a box 60 high.
+      controller.notesScrollController.setDimensions(60, 40);
+      press(controller, LogicalKeys.arrowDown);
+      await vi.advanceTimersByTimeAsync(250);
+      expect(controller.focusArea).toBe(0);
+      expect(controller.notesScrollController.offset).toBeCloseTo(units, 6);
+      press(controller, LogicalKeys.arrowUp);
+      await vi.advanceTimersByTimeAsync(250);
+      expect(controller.notesScrollController.offset).toBeCloseTo(0, 6);
+    },
+  );
+
+  it('the dialog dims the screen as the notice dialog does: black at 60 %', async () => {
+    await showDialog(offered());
+    expect(Nav.top?.barrierColor).toBe('rgba(0, 0, 0, 0.6)');
   });
 });
 

@@ -21,6 +21,7 @@ import type { QrImage } from '../../../platform/qr';
 import { Curves, ScrollPosition } from '../../../platform/scroll_position';
 import { Registry } from '../../../platform/state/registry';
 import { Toast } from '../../../platform/toast/toast';
+import { shellDialogBarrier, textScrollMs, textScrollStep } from '../main/shell_dialog_look';
 import { KivoDownloadStatus } from './kivo_download_status';
 import { KivoUpdateDialog } from './kivo_update_dialog';
 import { withNetworkName } from './network_text';
@@ -103,7 +104,9 @@ export class KivoUpdateController extends KivoBrelmController<UpdateDialogUpdate
       const config = ConfigService.to;
       void this._generateQrCode(config.tvDownloadPageUrl || config.downloadPageUrl);
     }
-    await Nav.showDialog(DialogRouteNames.kivoUpdate, () => h(KivoUpdateDialog, { controller: this }));
+    await Nav.showDialog(DialogRouteNames.kivoUpdate, () => h(KivoUpdateDialog, { controller: this }), {
+      barrierColor: shellDialogBarrier,
+    });
   }
 
   /** Pops the dialog and deletes this controller; afterwards nobody offers this package again. */
@@ -204,10 +207,10 @@ export class KivoUpdateController extends KivoBrelmController<UpdateDialogUpdate
         this.update(['update_dialog']);
         return;
       case LogicalKeys.arrowUp:
-        this.scrollNotes(-10);
+        this.scrollNotes(-textScrollStep());
         return;
       case LogicalKeys.arrowDown:
-        this.scrollNotes(10);
+        this.scrollNotes(textScrollStep());
         return;
       default:
         if (isBackKey(key)) this.onBack();
@@ -238,7 +241,7 @@ export class KivoUpdateController extends KivoBrelmController<UpdateDialogUpdate
     const scroller = this.notesScrollController;
     const atEdge = delta < 0 ? scroller.offset <= 0 : scroller.offset >= scroller.extent;
     this.focusArea = 0;
-    void scroller.animateTo(scroller.offset + delta, 200, Curves.linear);
+    void scroller.animateTo(scroller.offset + delta, textScrollMs, Curves.linear);
     if (atEdge) this.focusArea = 1;
     this.update(['update_dialog']);
   }
