@@ -181,4 +181,71 @@ describe('shell dialogs', () => {
     );
     expect(await page.textContent(updateDialog)).not.toMatch(/NaN|Infinity/);
   });
+
+  it('the notice and the update dialog dim the screen alike and move their text 10 screen pixels a key', async () => {
+    const lines = Array.from({ length: 30 }, (_, index) => `第 ${index + 1} 行说明`);
+    await service.control('init', { newestAppPackage: { content: lines.join('\n') } });
+    await service.control('faults', {
+      kind: 'envelope',
+      path: '/v1/api/notice/noticeList',
+      count: 1000,
+      result: true,
+      msg: '',
+      operateCode: 0,
+      data: {
+        items: [
+          {
+            createDate: '2025-06-01 10:00:00',
+            msgTitle: '长公告',
+            msgContent: lines.map((line) => `<p>${line}</p>`).join(''),
+          },
+        ],
+        pageIndex: 1,
+        pageSize: 1,
+        totalPages: 1,
+      },
+    });
+    page = await openTv(browser, service.url, { width: 1920, height: 1080 });
+
+    /** How much of the page below shows through at a corner outside the panel: 1 minus the layers' cover. */
+    const dimAtCorner = (dialog: string) =>
+      page.evaluate((name) => {
+        const layer = document.querySelector(`[data-dialog="${name}"]`) as HTMLElement;
+        let through = 1;
+        for (const element of [layer, ...Array.from(layer.querySelectorAll('*'))]) {
+          const box = element.getBoundingClientRect();
+          if (box.left > 20 || box.top > 20 || box.right < 20 || box.bottom < 20) continue;
+          const rgba = /rgba?\(([^)]*)\)/.exec(getComputedStyle(element).backgroundColor);
+          const alpha = rgba ? Number(rgba[1].split(',')[3] ?? 1) : 0;
+          through *= 1 - alpha;
+        }
+        return Math.round((1 - through) * 1000) / 1000;
+      }, dialog);
+    /** The top of the scrolled text on the screen, in screen pixels. */
+    const textTop = (selector: string) =>
+      page.evaluate(
+        (wanted) => (document.querySelector(wanted) as HTMLElement).getBoundingClientRect().top,
+        selector,
+      );
+
+    await page.waitForSelector(noticeDialog);
+    await page.waitForTimeout(400);
+    expect(await dimAtCorner('kivo_notice_dialog')).toBe(0.6);
+    const noticeText = '[data-testid="notice-content"] > div';
+    const noticeTop = await textTop(noticeText);
+    await press(page, 'ArrowDown', 400);
+    expect(noticeTop - (await textTop(noticeText))).toBeCloseTo(10, 0);
+    await page.screenshot({ path: resolve(screenshots, 'shell_dialogs_notice_scrolled.png') });
+
+    await press(page, 'Enter', 600);
+    await waitForDebugLine(page, '------> 页面被推进: kivo_update_dialog', 20000);
+    await page.waitForSelector(updateDialog);
+    await page.waitForTimeout(600);
+    expect(await dimAtCorner('kivo_update_dialog')).toBe(0.6);
+    const notesText = `${updateDialog} [class*="notesContent"]`;
+    const notesTop = await textTop(notesText);
+    await press(page, 'ArrowDown', 400);
+    expect(notesTop - (await textTop(notesText))).toBeCloseTo(10, 0);
+    await page.screenshot({ path: resolve(screenshots, 'shell_dialogs_update_scrolled.png') });
+  });
 });
