@@ -77,6 +77,10 @@ export class LoginForm {
   mobileCode = 86;
 
   private codes: MobileCodeItemModel[] = [builtInMobileCode()];
+  /**
+   * Names one image code (`imageCodeUdid`): a fresh random identifier for each picture asked for,
+   * not the device's, sent again with the SMS request that the picture's code unlocks.
+   */
   private imageUdid = '';
   private imageBytes: Uint8Array | undefined = undefined;
   private imageState = ImageLoadingState.waiting;
