@@ -185,26 +185,13 @@ describe('shell dialogs', () => {
   it('the notice and the update dialog dim the screen alike and move their text 10 screen pixels a key', async () => {
     const lines = Array.from({ length: 30 }, (_, index) => `第 ${index + 1} 行说明`);
     await service.control('init', { newestAppPackage: { content: lines.join('\n') } });
-    await service.control('faults', {
-      kind: 'envelope',
-      path: '/v1/api/notice/noticeList',
-      count: 1000,
-      result: true,
-      msg: '',
-      operateCode: 0,
-      data: {
-        items: [
-          {
-            createDate: '2025-06-01 10:00:00',
-            msgTitle: '长公告',
-            msgContent: lines.map((line) => `<p>${line}</p>`).join(''),
-          },
-        ],
-        pageIndex: 1,
-        pageSize: 1,
-        totalPages: 1,
+    await service.withNotices([
+      {
+        createDate: '2025-06-01 10:00:00',
+        msgTitle: '长公告',
+        msgContent: lines.map((line) => `<p>${line}</p>`).join(''),
       },
-    });
+    ]);
     page = await openTv(browser, service.url, { width: 1920, height: 1080 });
 
     /** How much of the page below shows through at a corner outside the panel: 1 minus the layers' cover. */

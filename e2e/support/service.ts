@@ -16,6 +16,8 @@ export interface TestService {
   requests(path: string): Promise<LoggedRequest[]>;
   /** Makes the notice list answer empty, so the shell's dialog chain shows nothing over its pages. */
   withoutNotice(): Promise<void>;
+  /** Makes the notice list answer these notices (newest first) instead of the sample's. */
+  withNotices(items: readonly { createDate: string; msgTitle?: string; msgContent: string }[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -44,7 +46,8 @@ export async function startService(): Promise<TestService> {
     requests(path: string): Promise<LoggedRequest[]> {
       return service.control<LoggedRequest[]>(`requests?path=${encodeURIComponent(path)}`);
     },
-    async withoutNotice(): Promise<void> {
+    withoutNotice: () => service.withNotices([]),
+    async withNotices(items): Promise<void> {
       await service.control('faults', {
         kind: 'envelope',
         path: '/v1/api/notice/noticeList',
@@ -52,7 +55,7 @@ export async function startService(): Promise<TestService> {
         result: true,
         msg: '',
         operateCode: 0,
-        data: { items: [], pageIndex: 1, pageSize: 1, totalPages: 0 },
+        data: { items, pageIndex: 1, pageSize: 1, totalPages: items.length > 0 ? 1 : 0 },
       });
     },
     close: () => server.close(),

@@ -188,6 +188,12 @@ describe('a route whose code does not come', () => {
   }
 
   const playerCode = (): LoadedPage => ({ page: blank, binding: () => calls.push('binding') });
+  /** What the promise failed with; null when it succeeded. */
+  const failureOf = (promise: Promise<unknown>): Promise<unknown> =>
+    promise.then(
+      () => null,
+      (error: unknown) => error,
+    );
 
   afterEach(() => {
     vi.useRealTimers();
@@ -220,10 +226,7 @@ describe('a route whose code does not come', () => {
   it('code not come within the load time-out pops the route and fails the push; late code builds nothing', async () => {
     setUp();
     const opened = Nav.push('/player');
-    const failure = opened.then(
-      () => null,
-      (error: unknown) => error,
-    );
+    const failure = failureOf(opened);
     await vi.advanceTimersByTimeAsync(loadTimeoutMs - 1);
     expect(Nav.currentRoute).toBe('/player');
 
@@ -260,10 +263,7 @@ describe('a route whose code does not come', () => {
   it('the whole stack waits no longer than the time-out for code it replaces itself with', async () => {
     setUp();
     const entered = Nav.offAll('/player');
-    const failure = entered.then(
-      () => null,
-      (error: unknown) => error,
-    );
+    const failure = failureOf(entered);
     await vi.advanceTimersByTimeAsync(loadTimeoutMs);
     expect(await failure).toBeInstanceOf(RouteLoadTimeout);
     arrive(playerCode());
