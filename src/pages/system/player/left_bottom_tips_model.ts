@@ -7,4 +7,9 @@ export class LeftBottomTipsModel {
     /** 1 speed, 2 resolution, 3 resume position. */
     public type: number,
   ) {}
+
+  /** One second less; a tip of -1 keeps waiting. */
+  countDown(): void {
+    if (this.seconds > 0) this.seconds--;
+  }
 }

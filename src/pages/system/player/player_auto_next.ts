@@ -1,8 +1,8 @@
 import { type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
 
-interface AutoNextHost {
+export interface AutoNextHost {
   update(ids: PlayerUpdateId[]): void;
-  playNextEp(options: { auto?: boolean }): void;
+  readonly choices: { playNextEp(options: { auto?: boolean }): void };
 }
 
 /** Seconds the completed layer counts down before the next episode starts. */
@@ -17,10 +17,6 @@ export class PlayerAutoNext {
   /** -1 while not running. */
   get seconds(): number {
     return this.remaining;
-  }
-
-  set seconds(seconds: number) {
-    this.remaining = seconds;
   }
 
   get running(): boolean {
@@ -39,7 +35,7 @@ export class PlayerAutoNext {
     if (this.remaining < 0) return;
     this.remaining--;
     this.host.update([PlayerUpdateIds.completedAutoSeconds]);
-    if (this.remaining === -1) this.host.playNextEp({ auto: true });
+    if (this.remaining === -1) this.host.choices.playNextEp({ auto: true });
   }
 
   dispose(): void {

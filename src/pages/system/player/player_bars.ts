@@ -1,11 +1,11 @@
 import type { VideoPlayer } from '../../../platform/video/video_player';
 import { type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
 
-interface BarsHost {
+export interface BarsHost {
   readonly isClosed: boolean;
-  readonly videoPlayer: VideoPlayer | undefined;
-  readonly playerDialogOpen: boolean;
   update(ids: PlayerUpdateId[]): void;
+  readonly video: { readonly videoPlayer: VideoPlayer | undefined };
+  readonly dialogs: { readonly playerDialogOpen: boolean };
 }
 
 /** The bars hide this long after the last key while the video plays. */
@@ -22,12 +22,9 @@ export class PlayerBars {
 
   constructor(private readonly host: BarsHost) {}
 
+  /** The bars over the video are hidden. */
   get overlayHidden(): boolean {
     return this.hidden;
-  }
-
-  set overlayHidden(hidden: boolean) {
-    this.hidden = hidden;
   }
 
   /** Shows the bars; unless `cancel`, they hide again after 3 s. */
@@ -44,7 +41,7 @@ export class PlayerBars {
     if (this.host.isClosed) return;
     this.hideTimer = setTimeout(() => {
       this.hideTimer = undefined;
-      if (this.host.videoPlayer?.value.isPlaying && !this.host.playerDialogOpen) {
+      if (this.host.video.videoPlayer?.value.isPlaying && !this.host.dialogs.playerDialogOpen) {
         this.hidden = true;
         this.host.update([PlayerUpdateIds.overlayUi, PlayerUpdateIds.leftBottomTips]);
       }

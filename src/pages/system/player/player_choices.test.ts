@@ -9,6 +9,7 @@ import { fakeTextWidth, TextMeasure } from '../../../platform/text_measure';
 import type { FakeVideoPlayer } from '../../../platform/video/fake_video_player';
 import { epGroupLabel } from './player_chip_rows';
 import { PlayerController } from './player_controller';
+import { given, routeResult } from './player_state_test_support';
 import {
   type Bed,
   bodyOf,
@@ -47,11 +48,14 @@ function detail(episodes: number, lines = 1): VodDetailModel {
 /** A controller that was never registered: no chain runs, the fields are set by hand. */
 function handFed(episodes: number, options: { lines?: number; playing?: number } = {}): PlayerController {
   const player = new PlayerController(null);
-  player.vodDetail = detail(episodes, options.lines ?? 1);
-  player.shownPlayerKind = 1;
-  player.playingPlayerKind = 1;
-  player.playingEpId = options.playing === undefined ? undefined : 1000 + options.playing;
-  return player;
+  return given(player, {
+    loading: { vodDetail: detail(episodes, options.lines ?? 1) },
+    choices: {
+      shownPlayerKind: 1,
+      playingPlayerKind: 1,
+      playingEpId: options.playing === undefined ? undefined : 1000 + options.playing,
+    },
+  });
 }
 
 function toasts() {
@@ -66,13 +70,13 @@ afterEach(() => {
 describe('episode groups', () => {
   it('cuts 120 episodes in descending order into 50, 50, 20 and finds the third episode as chip 18 of group 3', () => {
     const player = handFed(120, { playing: 3 });
-    player.epAscending = false;
-    player._splitEpList({ scroll: false });
-    expect(player.epGroups.map((group) => group.length)).toEqual([50, 50, 20]);
-    expect(player.epGroups[0]?.[0]?.epName).toBe('第120集');
-    expect(player.epGroupIndex).toBe(2);
-    expect(player._rowMemory.slice(1, 3)).toEqual([17, 2]);
-    expect(player.epGroups[2]?.[17]?.epName).toBe('第3集');
+    given(player, { choices: { epAscending: false } });
+    player.choices.splitEpList({ scroll: false });
+    expect(player.choices.epGroups.map((group) => group.length)).toEqual([50, 50, 20]);
+    expect(player.choices.epGroups[0]?.[0]?.epName).toBe('第120集');
+    expect(player.choices.epGroupIndex).toBe(2);
+    expect(player.focus.memory.slice(1, 3)).toEqual([17, 2]);
+    expect(player.choices.epGroups[2]?.[17]?.epName).toBe('第3集');
   });
 
   it.each([
@@ -80,26 +84,26 @@ describe('episode groups', () => {
     [51, ['第1集~第50集', '第51集']],
   ])('%s episodes give the group labels %j', (episodes, labels) => {
     const player = handFed(episodes);
-    player._splitEpList({ scroll: false });
-    expect(player.epGroups.map(epGroupLabel)).toEqual(labels);
+    player.choices.splitEpList({ scroll: false });
+    expect(player.choices.epGroups.map(epGroupLabel)).toEqual(labels);
   });
 
   it('lists another line without touching what plays, and an episode not in it leaves the first group shown', () => {
     const player = handFed(60, { lines: 2, playing: 55 });
-    player._splitEpList({ scroll: false });
-    expect(player.epGroupIndex).toBe(1);
-    player._togglePlayer(1);
-    expect(player.shownPlayerKind).toBe(2);
-    expect(player.playingPlayerKind).toBe(1);
-    expect(player.epGroupIndex).toBe(0);
-    expect(player._rowMemory.slice(1, 3)).toEqual([0, 0]);
+    player.choices.splitEpList({ scroll: false });
+    expect(player.choices.epGroupIndex).toBe(1);
+    player.choices.showLine(1);
+    expect(player.choices.shownPlayerKind).toBe(2);
+    expect(player.choices.playingPlayerKind).toBe(1);
+    expect(player.choices.epGroupIndex).toBe(0);
+    expect(player.focus.memory.slice(1, 3)).toEqual([0, 0]);
   });
 
   it('a title detail without data draws an empty first group', () => {
     const player = new PlayerController(null);
-    player._splitEpList();
-    expect(player.epGroups).toEqual([[]]);
-    expect(() => player._scrollToCurrentEp()).not.toThrow();
+    player.choices.splitEpList();
+    expect(player.choices.epGroups).toEqual([[]]);
+    expect(() => player.chipRows.scrollToCurrentEp()).not.toThrow();
   });
 });
 
@@ -117,10 +121,10 @@ describe('centring a chip', () => {
     ['group strip', 'epGroupScrollController', [0, 1, 2], [0, 0, 50.5]],
   ] as const)('%s', (_row, scroll, chips, offsets) => {
     const player = handFed(120, { lines: 6 });
-    player._splitEpList({ scroll: false });
+    player.choices.splitEpList({ scroll: false });
     const controller = player[scroll];
     controller.setDimensions(400, 10000);
-    expect(chips.map((chip) => Math.max(0, player._chipRowOffset(controller, chip) ?? Number.NaN))).toEqual(
+    expect(chips.map((chip) => Math.max(0, player.chipRows.offset(controller, chip) ?? Number.NaN))).toEqual(
       offsets,
     );
   });
@@ -128,16 +132,16 @@ describe('centring a chip', () => {
   it('animates the row there after the next frame, and does nothing without a viewport or a second group', async () => {
     vi.useFakeTimers();
     const player = handFed(120, { lines: 6 });
-    player._splitEpList({ scroll: false });
+    player.choices.splitEpList({ scroll: false });
     player.epListScrollController.setDimensions(400, 10000);
-    player._scrollablePositionedOfIndex(player.epListScrollController, 5);
-    player._scrollablePositionedOfIndex(player.playerListScrollController, 5);
+    player.chipRows.centre(player.epListScrollController, 5);
+    player.chipRows.centre(player.playerListScrollController, 5);
     await vi.advanceTimersByTimeAsync(400);
     expect(player.epListScrollController.offset).toBe(327.5);
     expect(player.playerListScrollController.offset).toBe(0);
     const single = handFed(50);
-    single._splitEpList({ scroll: false });
-    expect(single._chipRowOffset(single.epGroupScrollController, 0)).toBeNull();
+    single.choices.splitEpList({ scroll: false });
+    expect(single.chipRows.offset(single.epGroupScrollController, 0)).toBeNull();
     vi.useRealTimers();
   });
 });
@@ -149,20 +153,20 @@ describe('the next episode', () => {
   ])('at the last episode (from the countdown: %s) toasts %s and switches nothing', (auto, text) => {
     const shown = toasts();
     const player = handFed(12, { playing: 12 });
-    const toggle = vi.spyOn(player, 'toggleEp');
-    player.autoNextSeconds = 2;
-    player.playNextEp({ auto });
+    const toggle = vi.spyOn(player.loading, 'toggleEp');
+    given(player, { autoNext: { seconds: 2 } });
+    player.choices.playNextEp({ auto });
     expect(shown).toHaveBeenCalledWith(text);
     expect(toggle).not.toHaveBeenCalled();
-    expect(player.autoNextSeconds).toBe(-1);
+    expect(player.autoNext.seconds).toBe(-1);
   });
 
   it('follows the line order whatever the list shows', () => {
     const shown = toasts();
     const player = handFed(12, { playing: 4 });
-    player.epAscending = false;
-    const toggle = vi.spyOn(player, 'toggleEp').mockImplementation(() => {});
-    player.playNextEp();
+    given(player, { choices: { epAscending: false } });
+    const toggle = vi.spyOn(player.loading, 'toggleEp').mockImplementation(() => {});
+    player.choices.playNextEp();
     expect(shown).toHaveBeenCalledWith('正在为您切换下一集');
     expect(toggle).toHaveBeenCalledWith(1005);
   });
@@ -206,10 +210,10 @@ describe('against the service', () => {
       const player = await playing();
       const shown = toasts();
       await fault({ kind: 'delay', path: '/v1/api/vodInfo/getEpDetail', ms: 5000 });
-      player.toggleEp(ep(1, 2));
-      player.toggleEp(ep(1, 3));
+      player.loading.toggleEp(ep(1, 2));
+      player.loading.toggleEp(ep(1, 3));
       expect(shown).toHaveBeenCalledWith('正在切换选集，请勿频繁操作');
-      expect(player.playingEpId).toBe(ep(1, 2));
+      expect(player.choices.playingEpId).toBe(ep(1, 2));
       await faultsTaken();
       await vi.advanceTimersByTimeAsync(5000);
       await until(() => bed.players.created.length === 2, 'the second episode');
@@ -220,16 +224,16 @@ describe('against the service', () => {
 
     it('two quick switches leave one player, on the episode chosen last', async () => {
       const player = await playing();
-      player.toggleEp(ep(1, 2));
-      await until(() => bed.players.created.length === 2 && !player.epLoading, 'the second episode');
-      player.toggleEp(ep(1, 3));
+      player.loading.toggleEp(ep(1, 2));
+      await until(() => bed.players.created.length === 2 && !player.loading.epLoading, 'the second episode');
+      player.loading.toggleEp(ep(1, 3));
       await until(() => bed.players.created.length === 3, 'the third episode');
       lastFake().completeInit();
       await vi.advanceTimersByTimeAsync(0);
       expect(bed.players.live).toEqual([bed.players.last]);
-      expect(player.videoPlayer).toBe(bed.players.last);
-      expect(player.playingEpId).toBe(ep(1, 3));
-      expect(player.playerTipRow).toBeUndefined();
+      expect(player.video.videoPlayer).toBe(bed.players.last);
+      expect(player.choices.playingEpId).toBe(ep(1, 3));
+      expect(player.loading.playerTipRow).toBeUndefined();
     });
   });
 
@@ -238,7 +242,7 @@ describe('against the service', () => {
       bed = await setUpPlayer();
       const shown = toasts();
       const player = await playing();
-      await player._collectOrCancel();
+      await player.favourite.toggle();
       expect(shown).toHaveBeenCalledWith('请登录后再操作');
       expect(await requests('/v1/api/tv/user/updateFav')).toEqual([]);
     });
@@ -248,24 +252,24 @@ describe('against the service', () => {
       const shown = toasts();
       const player = await playing();
       await fault({ kind: 'delay', path: '/v1/api/tv/user/updateFav', ms: 2000 });
-      const first = player._collectOrCancel();
-      const second = player._collectOrCancel();
+      const first = player.favourite.toggle();
+      const second = player.favourite.toggle();
       await faultsTaken();
       await vi.advanceTimersByTimeAsync(2000);
       await Promise.all([first, second]);
       expect(await requests('/v1/api/tv/user/updateFav')).toHaveLength(1);
       expect(shown).toHaveBeenCalledWith('收藏成功');
-      expect(player.isFavorite).toBe(true);
+      expect(player.favourite.isFavorite).toBe(true);
 
       await fault({ kind: 'delay', path: '/v1/api/tv/user/updateFav', ms: 2000 });
-      const late = player._collectOrCancel();
+      const late = player.favourite.toggle();
       await faultsTaken();
-      player.toggleVod(1002);
+      player.loading.toggleVod(1002);
       await vi.advanceTimersByTimeAsync(2000);
       await late;
-      await until(() => player.vodDetail?.vodId === 1002, 'the other title');
-      expect(player.isFavorite).toBe(false);
-      expect(player._updateVodFavList).toBe(true);
+      await until(() => player.loading.vodDetail?.vodId === 1002, 'the other title');
+      expect(player.favourite.isFavorite).toBe(false);
+      expect(routeResult(player).updateVodFavList).toBe(true);
       expect(shown).not.toHaveBeenCalledWith('取消成功');
     });
   });
@@ -280,13 +284,13 @@ describe('against the service', () => {
       bed = await setUpPlayer({ login: true });
       const shown = toasts();
       const player = await playing();
-      for (let n = 0; n < ownToggles; n++) await player._collectOrCancel();
-      expect(player.isFavorite).toBe(ownToggles === 1);
+      for (let n = 0; n < ownToggles; n++) await player.favourite.toggle();
+      expect(player.favourite.isFavorite).toBe(ownToggles === 1);
       // The screen is now older than the service's list.
       await toggleElsewhere();
       shown.mockClear();
-      await player._collectOrCancel();
-      expect(player.isFavorite).toBe(favourite);
+      await player.favourite.toggle();
+      expect(player.favourite.isFavorite).toBe(favourite);
       expect(shown).toHaveBeenCalledWith(text);
       expect(shown).toHaveBeenCalledTimes(1);
     });
@@ -296,8 +300,8 @@ describe('against the service', () => {
       const shown = toasts();
       const player = await playing();
       await fault({ kind: 'envelope', path: '/v1/api/tv/user/updateFav', msg: '', operateCode: 0 });
-      await player._collectOrCancel();
-      expect(player.isFavorite).toBe(true);
+      await player.favourite.toggle();
+      expect(player.favourite.isFavorite).toBe(true);
       expect(shown).toHaveBeenCalledWith('收藏成功');
     });
   });
@@ -308,15 +312,18 @@ describe('against the service', () => {
     });
 
     async function firstPage(player: PlayerController): Promise<void> {
-      await until(() => player.guessList.length > 0 && !player.guessLoading, 'the first page');
+      await until(
+        () => player.suggestions.guessList.length > 0 && !player.suggestions.guessLoading,
+        'the first page',
+      );
     }
 
     it('asks the next page with its nextVal, keeps the list on a refusal and stops at an empty nextVal', async () => {
       const player = openPlayer({ vodId: title });
       await firstPage(player);
-      const firstVal = player._guessReq.nextVal;
+      const firstVal = player.suggestions.nextVal;
       expect(firstVal).not.toBe('');
-      const count = player.guessList.length;
+      const count = player.suggestions.guessList.length;
       await fault({
         kind: 'envelope',
         path: '/v1/api/tv/vodInfo/guessYouLike',
@@ -324,9 +331,9 @@ describe('against the service', () => {
         msg: 'x',
         operateCode: 1,
       });
-      await player._guessYouLike({ loadMore: true });
-      expect(player.guessList).toHaveLength(count);
-      expect(player._guessReq.nextVal).toBe(firstVal);
+      await player.suggestions.load({ loadMore: true });
+      expect(player.suggestions.guessList).toHaveLength(count);
+      expect(player.suggestions.nextVal).toBe(firstVal);
       await fault({
         kind: 'envelope',
         path: '/v1/api/tv/vodInfo/guessYouLike',
@@ -335,9 +342,9 @@ describe('against the service', () => {
         operateCode: 0,
         data: { hasNext: true, items: [{ vodId: 77, vodName: '末页' }] },
       });
-      await player._guessYouLike({ loadMore: true });
-      expect(player.guessList.map((vod) => vod.vodId).slice(-1)).toEqual([77]);
-      expect(player._guessReq.nextVal).toBe('');
+      await player.suggestions.load({ loadMore: true });
+      expect(player.suggestions.guessList.map((vod) => vod.vodId).slice(-1)).toEqual([77]);
+      expect(player.suggestions.nextVal).toBe('');
       const sent = (await requests('/v1/api/tv/vodInfo/guessYouLike')).map((row) => bodyOf(row).nextVal);
       expect(sent).toEqual(['', firstVal, firstVal]);
     });
@@ -346,14 +353,17 @@ describe('against the service', () => {
       const player = openPlayer({ vodId: title });
       await firstPage(player);
       await fault({ kind: 'delay', path: '/v1/api/tv/vodInfo/guessYouLike', ms: 3000 });
-      void player._guessYouLike({ loadMore: true });
+      void player.suggestions.load({ loadMore: true });
       await faultsTaken();
-      player.toggleVod(1002);
+      player.loading.toggleVod(1002);
       await vi.advanceTimersByTimeAsync(3000);
       await until(
-        () => player.vodDetail?.vodId === 1002 && player.guessList.length > 0 && !player.guessLoading,
+        () =>
+          player.loading.vodDetail?.vodId === 1002 &&
+          player.suggestions.guessList.length > 0 &&
+          !player.suggestions.guessLoading,
       );
-      const titles = player.guessList.map((vod) => vod.vodId);
+      const titles = player.suggestions.guessList.map((vod) => vod.vodId);
       expect(titles).not.toContain(title);
       expect(new Set(titles).size).toBe(titles.length);
     });
@@ -361,34 +371,34 @@ describe('against the service', () => {
 
   describe('resolution switches', () => {
     const playAddress = '/v1/api/vodInfo/getPlayUrl';
-    const tip = (player: PlayerController) => player.leftBottomTips.find((item) => item.type === 2);
+    const tip = (player: PlayerController) => player.tips.list.find((item) => item.type === 2);
 
     /** Logged in, 1001 plays its last playable resolution (高清 720P); index 0 is 标清 480P. */
     async function loggedIn(): Promise<PlayerController> {
       bed = await setUpPlayer({ login: true });
       const player = await playing();
-      expect(player.vodResolution).toBe(2);
+      expect(player.resolution.vodResolution).toBe(2);
       return player;
     }
 
     it('swaps in the new player, tells the tip and tracks the click', async () => {
       const player = await loggedIn();
       const old = lastFake();
-      const switching = player.toggleResolution(0);
+      const switching = player.resolution.toggle(0);
       expect(tip(player)).toMatchObject({ text: '正在切换为 标清 480P 分辨率，请稍候...', seconds: -1 });
       await until(() => bed.players.created.length === 2, 'the second player');
       expect(old.disposed).toBe(false);
       // The bars name the playing resolution, so they are drawn again once it changed.
       let barsDrawn = 0;
       player.listenUpdate('player_player_overlayUi', () => {
-        if (player.vodResolution === 1) barsDrawn++;
+        if (player.resolution.vodResolution === 1) barsDrawn++;
       });
       lastFake().completeInit();
       await switching;
       expect(barsDrawn).toBeGreaterThan(0);
       expect(old.disposed).toBe(true);
-      expect(player.vodResolution).toBe(1);
-      expect(player.playUrl).toBe(`${server.url}/media/short/240/index.m3u8`);
+      expect(player.resolution.vodResolution).toBe(1);
+      expect(player.loading.playUrl).toBe(`${server.url}/media/short/240/index.m3u8`);
       expect(tip(player)).toMatchObject({ text: '已切换为 标清 480P 分辨率', seconds: 5 });
       const [track] = await requests('/v1/api/click/track');
       expect(track && bodyOf(track)).toMatchObject({
@@ -403,27 +413,27 @@ describe('against the service', () => {
     ] as const)('when %s the old stream plays on and its address stays', async (_name, failing) => {
       const player = await loggedIn();
       const old = lastFake();
-      const address = player.playUrl;
+      const address = player.loading.playUrl;
       if (failing === 'address') await fault({ kind: 'status', path: playAddress, status: 500 });
-      const switching = player.toggleResolution(0);
+      const switching = player.resolution.toggle(0);
       if (failing === 'init') {
         await until(() => bed.players.created.length === 2, 'the second player');
         lastFake().failInit();
       }
       await switching;
       expect(tip(player)).toMatchObject({ text: '切换失败，请稍后再试', seconds: 5 });
-      expect(player.playUrl).toBe(address);
-      expect(player.vodResolution).toBe(2);
-      expect(player.videoPlayer).toBe(old);
+      expect(player.loading.playUrl).toBe(address);
+      expect(player.resolution.vodResolution).toBe(2);
+      expect(player.video.videoPlayer).toBe(old);
       expect(old.disposed).toBe(false);
     });
 
     it('a switch answered after an episode switch shows its tip for no time', async () => {
       const player = await loggedIn();
-      const switching = player.toggleResolution(0);
+      const switching = player.resolution.toggle(0);
       await until(() => bed.players.created.length === 2, 'the second player');
       const pending = lastFake();
-      player.toggleEp(ep(1, 2));
+      player.loading.toggleEp(ep(1, 2));
       await switching;
       expect(pending.disposed).toBe(true);
       expect(tip(player)?.seconds ?? 0).toBe(0);
@@ -436,20 +446,20 @@ describe('against the service', () => {
       'one switch at a time: picked during a switch, %s runs only as the last pick after it',
       async (_name, picks, asked, ending) => {
         const player = await loggedIn();
-        const switching = player.toggleResolution(0);
+        const switching = player.resolution.toggle(0);
         // A locked resolution and one past the list only toast or do nothing; they wait for nothing.
-        await player.toggleResolution(2);
-        await player.toggleResolution(-1);
-        for (const index of picks) await player.toggleResolution(index);
+        await player.resolution.toggle(2);
+        await player.resolution.toggle(-1);
+        for (const index of picks) await player.resolution.toggle(index);
         await until(() => bed.players.created.length === 2, 'the second player');
         lastFake().completeInit();
         await switching;
         if (ending === 2) {
           await until(() => bed.players.created.length === 3, 'the third player');
           lastFake().completeInit();
-          await until(() => player.vodResolution === 2, 'the switch back');
+          await until(() => player.resolution.vodResolution === 2, 'the switch back');
         }
-        expect(player.vodResolution).toBe(ending);
+        expect(player.resolution.vodResolution).toBe(ending);
         expect((await requests(playAddress)).map((row) => bodyOf(row).vodResolution)).toEqual(asked);
         expect(bed.players.live).toHaveLength(1);
       },
@@ -458,8 +468,8 @@ describe('against the service', () => {
     it('a pick during an episode load runs once the episode has its address', async () => {
       const player = await loggedIn();
       await fault({ kind: 'delay', path: '/v1/api/vodInfo/getEpDetail', ms: 3000 });
-      player.toggleEp(ep(1, 2));
-      await player.toggleResolution(0);
+      player.loading.toggleEp(ep(1, 2));
+      await player.resolution.toggle(0);
       await faultsTaken();
       expect((await requests(playAddress)).map((row) => bodyOf(row).vodResolution)).toEqual([2]);
       await vi.advanceTimersByTimeAsync(3000);
@@ -473,8 +483,8 @@ describe('against the service', () => {
         'the 480P player',
       );
       bed.players.live.find((fake) => fake.dataSource.includes('/240/'))?.completeInit();
-      await until(() => player.vodResolution === 1, 'the switch');
-      expect(player.playingEpId).toBe(ep(1, 2));
+      await until(() => player.resolution.vodResolution === 1, 'the switch');
+      expect(player.choices.playingEpId).toBe(ep(1, 2));
     });
 
     it.each([
@@ -484,9 +494,9 @@ describe('against the service', () => {
       bed = await setUpPlayer();
       const player = await playing();
       const shown = toasts();
-      await player.toggleResolution(index);
+      await player.resolution.toggle(index);
       expect(shown).toHaveBeenCalledWith(text);
-      expect(player.leftBottomTips.filter((item) => item.type === 2)).toEqual([]);
+      expect(player.tips.list.filter((item) => item.type === 2)).toEqual([]);
       expect(bed.players.created).toHaveLength(1);
     });
   });

@@ -13,7 +13,9 @@ import type { FakeVideoPlayer } from '../../../platform/video/fake_video_player'
 import { LeftBottomTipsModel } from './left_bottom_tips_model';
 import type { PlayerController } from './player_controller';
 import { PlayerFocusIds } from './player_ids';
+import { handleKeyEvent } from './player_keys';
 import { Direction } from './player_seek';
+import { given, routeResult } from './player_state_test_support';
 import {
   type Bed,
   bodyOf,
@@ -59,7 +61,7 @@ afterEach(() => {
 
 async function playerCreated(player: PlayerController): Promise<void> {
   await until(() => bed.players.last?.isInitPending === true, 'a player');
-  expect(player.isInitializing).toBe(true);
+  expect(player.video.isInitializing).toBe(true);
 }
 
 describe('the loading chain', () => {
@@ -76,38 +78,38 @@ describe('the loading chain', () => {
     expect(bodyOf(sent[0] as never).vodId).toBe(title);
     expect(bodyOf(sent[2] as never).epId).toBe(ep(title, 2, 3));
     expect(bodyOf(sent[3] as never)).toMatchObject({ epId: ep(title, 2, 3), vodResolution: 1 });
-    expect(player.playingPlayerKind).toBe(2);
-    expect(player.shownPlayerKind).toBe(2);
+    expect(player.choices.playingPlayerKind).toBe(2);
+    expect(player.choices.shownPlayerKind).toBe(2);
     const fake = lastFake();
     expect(fake.dataSource).toBe(`${server.url}/media/short/240/index.m3u8`);
     fake.completeInit({ duration: 600 });
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.calls).toEqual(['initialize', 'seek:65', 'play']);
-    expect(player.playTimePoint).toBeUndefined();
-    expect(player.leftBottomTips.map((tip) => [tip.text, tip.seconds])).toEqual([['已为您定位至 01:05 ', 5]]);
+    expect(player.loading.playTimePoint).toBeUndefined();
+    expect(player.tips.list.map((tip) => [tip.text, tip.seconds])).toEqual([['已为您定位至 01:05 ', 5]]);
     await vi.advanceTimersByTimeAsync(4000);
-    expect(player.leftBottomTips).toHaveLength(1);
+    expect(player.tips.list).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(player.leftBottomTips).toHaveLength(0);
+    expect(player.tips.list).toHaveLength(0);
   });
 
   it('plays a given episode from its start, whatever was saved', async () => {
     await new PlayerUtils().recordPlayingProgressDb(title, 65, 600, ep(title, 2, 3));
     const player = openPlayer({ vodId: title, epId: ep(title, 1, 7) });
     await playerCreated(player);
-    expect(player.playingPlayerKind).toBe(1);
-    expect(player.playingEpId).toBe(ep(title, 1, 7));
+    expect(player.choices.playingPlayerKind).toBe(1);
+    expect(player.choices.playingEpId).toBe(ep(title, 1, 7));
     lastFake().completeInit();
     await vi.advanceTimersByTimeAsync(0);
     expect(lastFake().calls).toEqual(['initialize', 'play']);
-    expect(player.leftBottomTips).toEqual([]);
+    expect(player.tips.list).toEqual([]);
   });
 
   it('asks for nothing without a title', async () => {
     const player = openPlayer({});
     await vi.advanceTimersByTimeAsync(100);
     expect(await requests(...chainPaths)).toEqual([]);
-    expect(player.vodDetail).toBeUndefined();
+    expect(player.loading.vodDetail).toBeUndefined();
     expect(bed.players.created).toEqual([]);
     expect(debugLines().some((line) => line.startsWith('initData error'))).toBe(false);
   });
@@ -119,11 +121,11 @@ async function episodeSettled(player: PlayerController): Promise<void> {
     () => bed.players.created.length > 0 || debugLines().some((line) => line.startsWith('----- ')),
     'the episode chain',
   );
-  expect(player.epLoading).toBe(false);
+  expect(player.loading.epLoading).toBe(false);
 }
 
 function tipText(player: PlayerController): string | undefined {
-  const row = player.playerTipRow;
+  const row = player.loading.playerTipRow;
   return row && `${row.prefix}[${row.action}]${row.suffix}`;
 }
 
@@ -211,9 +213,9 @@ describe('refused episode details and play addresses', () => {
       const player = await playing();
       const shown = toasts();
       await fault({ kind: 'envelope', path: playAddress, result: false, msg: '服务消息', operateCode });
-      await expect(player._getPlayUrl(2)).rejects.toBeDefined();
+      await expect(player.loading.getPlayUrl(2)).rejects.toBeDefined();
       expect(shown.mock.calls.map(([message]) => message)).toContain(text);
-      expect(player.playerTipRow).toBeUndefined();
+      expect(player.loading.playerTipRow).toBeUndefined();
       expect(lastFake().disposed).toBe(false);
     },
   );
@@ -227,7 +229,7 @@ describe('refused episode details and play addresses', () => {
     await fault({ kind: 'envelope', path: playAddress, result: true, msg: '', operateCode: 0, data });
     const player = openPlayer({ vodId: title });
     await episodeSettled(player);
-    expect(player.playUrl).toBeUndefined();
+    expect(player.loading.playUrl).toBeUndefined();
     expect(bed.players.created).toEqual([]);
     expect(tipText(player)).toBe(`加载失败，请稍后再试${retry}`);
   });
@@ -271,7 +273,7 @@ describe('the default resolution', () => {
     });
     const player = openPlayer({ vodId: title });
     await episodeSettled(player);
-    expect(player.vodResolution).toBe(chosen);
+    expect(player.resolution.vodResolution).toBe(chosen);
     expect(tipText(player)).toBe(hint);
     const urls = await requests('/v1/api/vodInfo/getPlayUrl');
     expect(urls.map((row) => bodyOf(row).vodResolution)).toEqual(chosen === undefined ? [] : [chosen]);
@@ -304,7 +306,7 @@ async function playing(vodId = title, args: { epId?: number } = {}): Promise<Pla
   await until(() => bed.players.last?.isInitPending === true, 'a player');
   lastFake().completeInit({ duration: 600 });
   await vi.advanceTimersByTimeAsync(0);
-  expect(player.videoPlayer?.value.isPlaying).toBe(true);
+  expect(player.video.videoPlayer?.value.isPlaying).toBe(true);
   return player;
 }
 
@@ -321,7 +323,7 @@ describe('the one-second ticker', () => {
       [title, 5, 600, ep(title, 1, 1)],
       [title, 10, 600, ep(title, 1, 1)],
     ]);
-    expect(player._updateWatchHistory).toBe(true);
+    expect(routeResult(player).updateWatchHistory).toBe(true);
   });
 
   it('counts neither paused nor buffering seconds', async () => {
@@ -343,9 +345,9 @@ describe('the one-second ticker', () => {
     const player = await playing();
     const report = vi.spyOn(VodInfoApi, 'reportPlayDuration');
     await playSeconds(bed.players, 30);
-    await player.playOrPause(false);
+    await player.video.playOrPause(false);
     await vi.advanceTimersByTimeAsync(20000);
-    await player.playOrPause(true);
+    await player.video.playOrPause(true);
     await playSeconds(bed.players, 29);
     expect(report).not.toHaveBeenCalled();
     await playSeconds(bed.players, 1);
@@ -376,7 +378,7 @@ describe('the one-second ticker', () => {
     ['0, 2 and 3 min, then 4 min', [0, 120, 180, 240], [false, false, false, true]],
   ])('stalls at %s ask for the slow-line dialog as the third within 3 min', async (_name, minutes, asks) => {
     const player = await playing();
-    const dialog = vi.spyOn(player, 'showPlayerDialog');
+    const dialog = vi.spyOn(player.dialogs, 'show');
     const fake = lastFake();
     const start = Date.now();
     const asked: boolean[] = [];
@@ -400,7 +402,7 @@ describe('the one-second ticker', () => {
     async (tip, seconds, asks) => {
       ConfigService.to.playTipTime = tip;
       const player = await playing();
-      const dialog = vi.spyOn(player, 'showPlayerDialog').mockResolvedValue(undefined);
+      const dialog = vi.spyOn(player.dialogs, 'show').mockResolvedValue(undefined);
       await playSeconds(bed.players, 10);
       player.onKivoKeyEvent('arrowUp');
       await playSeconds(bed.players, seconds);
@@ -411,34 +413,34 @@ describe('the one-second ticker', () => {
   it('sleeps while a second would change nothing, and wakes for playback, buffering or a tip', async () => {
     const player = await playing();
     const fake = lastFake();
-    player.leftBottomTips = [];
-    await player.playOrPause(false);
+    player.tips.clear();
+    await player.video.playOrPause(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(player.ticker.running).toBe(false);
-    player.updateLeftBottomTipsList(new LeftBottomTipsModel('two', 2, 1));
+    player.tips.add(new LeftBottomTipsModel('two', 2, 1));
     expect(player.ticker.running).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(player.leftBottomTips).toEqual([]);
+    expect(player.tips.list).toEqual([]);
     expect(player.ticker.running).toBe(false);
     // A tip that waits for its replacement gives no second anything to do.
-    player.updateLeftBottomTipsList(new LeftBottomTipsModel('forever', -1, 2));
+    player.tips.add(new LeftBottomTipsModel('forever', -1, 2));
     expect(player.ticker.running).toBe(false);
     fake.emit({ isBuffering: true });
     expect(player.ticker.running).toBe(true);
     fake.emit({ isBuffering: false });
     await vi.advanceTimersByTimeAsync(1000);
     expect(player.ticker.running).toBe(false);
-    await player.playOrPause(true);
+    await player.video.playOrPause(true);
     expect(player.ticker.running).toBe(true);
   });
 
   it('counts the tips down: 5 s goes on the fifth tick, -1 stays, 0 goes on the next', async () => {
     const player = await playing();
-    player.leftBottomTips = [];
-    player.updateLeftBottomTipsList(new LeftBottomTipsModel('five', 5, 1));
-    player.updateLeftBottomTipsList(new LeftBottomTipsModel('forever', -1, 2));
-    player.updateLeftBottomTipsList(new LeftBottomTipsModel('now', 0, 3));
-    const texts = () => player.leftBottomTips.map((tip) => tip.text);
+    player.tips.clear();
+    player.tips.add(new LeftBottomTipsModel('five', 5, 1));
+    player.tips.add(new LeftBottomTipsModel('forever', -1, 2));
+    player.tips.add(new LeftBottomTipsModel('now', 0, 3));
+    const texts = () => player.tips.list.map((tip) => tip.text);
     expect(texts()).toEqual(['now', 'forever', 'five']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(texts()).toEqual(['forever', 'five']);
@@ -446,20 +448,20 @@ describe('the one-second ticker', () => {
     expect(texts()).toEqual(['forever', 'five']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(texts()).toEqual(['forever']);
-    player.updateLeftBottomTipsList(new LeftBottomTipsModel('replaced', 5, 2));
+    player.tips.add(new LeftBottomTipsModel('replaced', 5, 2));
     expect(texts()).toEqual(['replaced']);
   });
 
   it('counts 3, 2, 1, 0 after the end and plays the next episode on the fourth tick', async () => {
     const player = await playing();
-    const next = vi.spyOn(player, 'playNextEp').mockImplementation(() => {});
+    const next = vi.spyOn(player.choices, 'playNextEp').mockImplementation(() => {});
     lastFake().emit({ position: 600, isPlaying: false });
-    expect(player.isCompleted).toBe(true);
-    expect(player.autoNextSeconds).toBe(3);
+    expect(player.video.isCompleted).toBe(true);
+    expect(player.autoNext.seconds).toBe(3);
     const seen: number[] = [];
     for (let tick = 0; tick < 4; tick++) {
       await vi.advanceTimersByTimeAsync(1000);
-      seen.push(player.autoNextSeconds);
+      seen.push(player.autoNext.seconds);
     }
     expect(seen).toEqual([2, 1, 0, -1]);
     expect(next).toHaveBeenCalledTimes(1);
@@ -472,24 +474,27 @@ const waits = {
   detail: {
     path: '/v2/api/vodInfo/index',
     later: ['/v2/api/vodInfo/foot', '/v1/api/vodInfo/getEpDetail', '/v1/api/vodInfo/getPlayUrl'],
-    reached: (player: PlayerController) => player.detailLoading,
+    reached: (player: PlayerController) => player.loading.detailLoading,
   },
   foot: {
     path: '/v2/api/vodInfo/foot',
     later: ['/v1/api/vodInfo/getEpDetail', '/v1/api/vodInfo/getPlayUrl'],
-    reached: (player: PlayerController) => player.vodDetail !== undefined && !player.detailLoading,
+    reached: (player: PlayerController) =>
+      player.loading.vodDetail !== undefined && !player.loading.detailLoading,
   },
   episodeDetail: {
     path: '/v1/api/vodInfo/getEpDetail',
     later: ['/v1/api/vodInfo/getPlayUrl'],
     // The detail is in and the chain has moved on to the episode, whose resolutions are not in yet.
-    reached: (player: PlayerController) => player.epLoading && player.resolutionItems.length === 0,
+    reached: (player: PlayerController) =>
+      player.loading.epLoading && player.resolution.resolutionItems.length === 0,
   },
   playAddress: {
     path: '/v1/api/vodInfo/getPlayUrl',
     later: ['/v2/api/vodInfo/reportFirstLoad'],
     // The episode's resolutions are in; its address is not.
-    reached: (player: PlayerController) => player.epLoading && player.resolutionItems.length > 0,
+    reached: (player: PlayerController) =>
+      player.loading.epLoading && player.resolution.resolutionItems.length > 0,
   },
   initialise: {
     path: null,
@@ -523,7 +528,7 @@ describe('superseded and closed work', () => {
     'a title switch while the chain waits for %s plays only the new title',
     async (point) => {
       const player = await holdAt(point);
-      player.toggleVod(1002);
+      player.loading.toggleVod(1002);
       await vi.advanceTimersByTimeAsync(holdMs);
       await until(() => bed.players.live.some((fake) => fake.isInitPending), 'the new player');
       const [fake, ...others] = bed.players.live;
@@ -531,11 +536,11 @@ describe('superseded and closed work', () => {
       expect(fake?.dataSource).toBe(`${server.url}/media/long/index.m3u8`);
       fake?.completeInit({ duration: 600 });
       await vi.advanceTimersByTimeAsync(0);
-      expect(player.vodId).toBe(1002);
-      expect(player.playingEpId).toBe(ep(1002, 1, 1));
-      expect(player.vodDetail?.vodId).toBe(1002);
-      expect(player.playerTipRow).toBeUndefined();
-      expect(player.detailFailed).toBe(false);
+      expect(player.loading.vodId).toBe(1002);
+      expect(player.choices.playingEpId).toBe(ep(1002, 1, 1));
+      expect(player.loading.vodDetail?.vodId).toBe(1002);
+      expect(player.loading.playerTipRow).toBeUndefined();
+      expect(player.loading.detailFailed).toBe(false);
       const record = vi.spyOn(player.playerUtils, 'recordPlayingProgressDb');
       await playSeconds(bed.players, 5);
       expect(record.mock.calls).toEqual([[1002, 5, 600, ep(1002, 1, 1)]]);
@@ -546,16 +551,16 @@ describe('superseded and closed work', () => {
     const player = await holdAt('initialise');
     const first = lastFake();
     const failReport = vi.spyOn(VodInfoApi, 'reportPlayFail');
-    player.playUrl = `${server.url}/media/short/360/index.m3u8`;
-    const second = player.initPlayerController();
+    given(player, { loading: { playUrl: `${server.url}/media/short/360/index.m3u8` } });
+    const second = player.video.init();
     await until(() => bed.players.created.length === 2, 'the second player');
     expect(first.disposed).toBe(true);
     lastFake().completeInit();
     await second;
     expect(bed.players.live).toEqual([bed.players.last]);
-    expect(player.videoPlayer).toBe(bed.players.last);
-    expect(player.playerTipRow).toBeUndefined();
-    expect(player.isInitializing).toBe(false);
+    expect(player.video.videoPlayer).toBe(bed.players.last);
+    expect(player.loading.playerTipRow).toBeUndefined();
+    expect(player.video.isInitializing).toBe(false);
     expect(failReport).not.toHaveBeenCalled();
   });
 
@@ -563,20 +568,20 @@ describe('superseded and closed work', () => {
     await fault({ kind: 'delay', path: '/v1/api/tv/vodInfo/guessYouLike', ms: holdMs });
     const player = await playing();
     await faultsTaken();
-    expect(player.guessLoading).toBe(true);
-    player.toggleEp(ep(title, 1, 2));
+    expect(player.suggestions.guessLoading).toBe(true);
+    player.loading.toggleEp(ep(title, 1, 2));
     await vi.advanceTimersByTimeAsync(holdMs);
-    await until(() => !player.guessLoading, 'the suggestions');
-    expect(player.guessList.length).toBeGreaterThan(0);
+    await until(() => !player.suggestions.guessLoading, 'the suggestions');
+    expect(player.suggestions.guessList.length).toBeGreaterThan(0);
   });
 
   it('a superseded suggestions or detail request sets no failure', async () => {
     const player = await holdAt('detail');
-    void player._initData();
+    void player.loading.initData();
     await vi.advanceTimersByTimeAsync(holdMs);
     await until(() => bed.players.created.length > 0, 'the player');
-    expect(player.detailFailed).toBe(false);
-    expect(player.vodDetail?.vodId).toBe(title);
+    expect(player.loading.detailFailed).toBe(false);
+    expect(player.loading.vodDetail?.vodId).toBe(title);
   });
 
   it.each(Object.keys(waits) as (keyof typeof waits)[])(
@@ -600,7 +605,7 @@ describe('superseded and closed work', () => {
   it('closing while playing releases the player, switches the lock off and stops every timer', async () => {
     const player = await playing();
     expect(bed.lock.on).toBe(true);
-    player.cancelAndRestartTimer();
+    player.bars.show();
     Registry.delete(PlayerControllerToken);
     await vi.advanceTimersByTimeAsync(0);
     expect(lastFake().disposed).toBe(true);
@@ -625,15 +630,15 @@ describe('the video player and the platform', () => {
     const player = await playing();
     const fake = lastFake();
     expect(bed.lock.on).toBe(true);
-    await player.playOrPause(false);
+    await player.video.playOrPause(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(bed.lock.on).toBe(false);
-    await player.playOrPause(true);
+    await player.video.playOrPause(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(bed.lock.on).toBe(true);
     fake.emit({ errorDescription: 'decode error', isPlaying: false });
     await vi.advanceTimersByTimeAsync(0);
-    expect(player.playError).toBe(true);
+    expect(player.video.playError).toBe(true);
     expect(bed.lock.on).toBe(false);
   });
 
@@ -643,8 +648,8 @@ describe('the video player and the platform', () => {
     lastFake().failInit('boom');
     await vi.advanceTimersByTimeAsync(0);
     expect(lastFake().disposed).toBe(true);
-    expect(player.videoPlayer).toBeUndefined();
-    expect(player.playerTipRow).toEqual({
+    expect(player.video.videoPlayer).toBeUndefined();
+    expect(player.loading.playerTipRow).toEqual({
       prefix: '加载失败，请移到播放区域',
       action: '按下【OK】键',
       suffix: '重新加载',
@@ -665,11 +670,11 @@ describe('the video player and the platform', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.value.isPlaying).toBe(false);
     bed.main.isDialogOpen = false;
-    player.playerDialogOpen = true;
+    given(player, { dialogs: { playerDialogOpen: true } });
     player.changeAppLifecycleState('resumed');
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.value.isPlaying).toBe(false);
-    player.playerDialogOpen = false;
+    given(player, { dialogs: { playerDialogOpen: false } });
     player.changeAppLifecycleState('resumed');
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.value.isPlaying).toBe(true);
@@ -678,7 +683,7 @@ describe('the video player and the platform', () => {
   it('pauses at the next state change once the application is paused, and a chosen speed carries over', async () => {
     const player = await playing();
     const fake = lastFake();
-    player.playbackSpeed = 2;
+    given(player, { video: { playbackSpeed: 2 } });
     player.changeAppLifecycleState('paused');
     fake.emit({ position: 4 });
     await vi.advanceTimersByTimeAsync(0);
@@ -690,15 +695,15 @@ describe('the video player and the platform', () => {
     const player = await playing();
     const fake = lastFake();
     fake.emit({ duration: 0.5, position: 0.5 });
-    expect(player.isCompleted).toBe(false);
+    expect(player.video.isCompleted).toBe(false);
     fake.emit({ duration: 600, position: 600 });
-    expect(player.isCompleted).toBe(true);
-    expect(player.autoNextSeconds).toBe(3);
-    player.autoNextSeconds = -1;
+    expect(player.video.isCompleted).toBe(true);
+    expect(player.autoNext.seconds).toBe(3);
+    given(player, { autoNext: { seconds: -1 } });
     fake.emit({ position: 600 });
-    expect(player.autoNextSeconds).toBe(-1);
+    expect(player.autoNext.seconds).toBe(-1);
     fake.emit({ position: 10 });
-    expect(player.isCompleted).toBe(false);
+    expect(player.video.isCompleted).toBe(false);
   });
 
   it.each([
@@ -708,13 +713,17 @@ describe('the video player and the platform', () => {
     const player = await playing();
     const fake = lastFake();
     fake.emit({ duration: durationAtSeek, position: 10 });
-    for (let step = 0; step < 8; step++) player.toggleSeekTo(Direction.forward, 10);
-    expect(player.seekTarget).toBe(75);
+    for (let step = 0; step < 8; step++) player.seek.seekBy(Direction.forward, 10);
+    expect(player.seek.seekTarget).toBe(75);
     await vi.advanceTimersByTimeAsync(200);
     fake.emit({ duration: 75.02 });
     await vi.advanceTimersByTimeAsync(0);
     // As at the end of playing it out: paused, and the countdown to the next episode runs.
-    expect([player.isCompleted, fake.value.isPlaying, player.autoNextSeconds]).toEqual([true, false, 3]);
+    expect([player.video.isCompleted, fake.value.isPlaying, player.autoNext.seconds]).toEqual([
+      true,
+      false,
+      3,
+    ]);
   });
 
   it('OK on the replay hint plays from the start once the seek has landed, asking for nothing', async () => {
@@ -723,13 +732,13 @@ describe('the video player and the platform', () => {
     const fake = lastFake();
     fake.emit({ position: 600, isPlaying: false });
     await vi.advanceTimersByTimeAsync(0);
-    expect(player.isCompleted).toBe(true);
+    expect(player.video.isCompleted).toBe(true);
     const asked = (await requests(...paths)).length;
     fake.holdSeeks = true;
-    player.focusId = PlayerFocusIds.playerArea;
-    player._handleKeyEvent(LogicalKeys.enter);
+    player.focus.moveTo(PlayerFocusIds.playerArea);
+    handleKeyEvent(player, LogicalKeys.enter);
     await vi.advanceTimersByTimeAsync(0);
-    expect([player.isCompleted, fake.value.position, fake.value.isPlaying]).toEqual([false, 0, false]);
+    expect([player.video.isCompleted, fake.value.position, fake.value.isPlaying]).toEqual([false, 0, false]);
     fake.finishSeek();
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.value.isPlaying).toBe(true);
@@ -739,7 +748,7 @@ describe('the video player and the platform', () => {
 
   it('a reload answered after the close releases both players', async () => {
     const player = await playing();
-    const reloading = player.reloadInitPlayerController();
+    const reloading = player.video.reload();
     await until(() => bed.players.created.length === 2, 'the second player');
     Registry.delete(PlayerControllerToken);
     expect(await reloading).toBe(false);

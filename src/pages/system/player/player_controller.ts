@@ -6,11 +6,6 @@ import {
   type PlayerControllerContract,
   PlayerControllerToken,
 } from '../../../common/contracts/player_controller_contract';
-import type { VodModel } from '../../../common/models/global/vod_model';
-import type { ClickTrackReqModel } from '../../../common/models/request/click_track_req_model';
-import type { VodGuessReqModel } from '../../../common/models/request/vod_guess_req_model';
-import type { EpResolutionItemModel } from '../../../common/models/response/ep_detail_res_model';
-import type { EpItemModel, VodDetailModel } from '../../../common/models/response/vod_detail_res_model';
 import { type PlayerRouteArguments, RouteNames } from '../../../common/routers/route_names';
 import { ConfigService } from '../../../common/services/config_service';
 import { VodHistoryProgressService } from '../../../common/services/vod_history_progress_service';
@@ -23,39 +18,27 @@ import { ScrollPosition } from '../../../platform/scroll_position';
 import { Registry } from '../../../platform/state/registry';
 import { Toast } from '../../../platform/toast/toast';
 import { prepareVideoPlayers } from '../../../platform/video/create_video_player';
-import type { VideoPlayer, VideoPlayerValue } from '../../../platform/video/video_player';
-import type { LeftBottomTipsModel } from './left_bottom_tips_model';
 import { PlayerAutoNext } from './player_auto_next';
 import { PlayerBars } from './player_bars';
 import { PlayerChipRows } from './player_chip_rows';
 import { PlayerChoices } from './player_choices';
-import { PlayerDialogs, type ShowPlayerDialogOptions } from './player_dialogs';
+import { PlayerDialogs } from './player_dialogs';
 import { PlayerFavourite } from './player_favourite';
-import { PlayerFocus, type RowMemory } from './player_focus';
+import { PlayerFocus } from './player_focus';
 import { PlayerIdle } from './player_idle';
 import { type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
-import {
-  handleKeyEvent,
-  handleKeyEventFullscreen,
-  handlePlayerKey,
-  scrollToAlignment,
-  toggleEnterFullScreen,
-  toggleExitFullScreen,
-} from './player_keys';
+import { handlePlayerKey } from './player_keys';
 import { PlayerLoading } from './player_loading';
 import { PlayerProgress } from './player_progress';
 import { PlayerReports } from './player_reports';
 import { PlayerResolution } from './player_resolution';
-import { type Direction, PlayerSeek } from './player_seek';
+import { PlayerSeek } from './player_seek';
 import { PlayerStallWatch } from './player_stall_watch';
 import { PlayerSuggestions } from './player_suggestions';
 import { PlayerTicker } from './player_ticker';
-import type { PlayerTipRow } from './player_tip_row';
 import { PlayerTips } from './player_tips';
 import { PlayerUtils } from './player_utils';
 import { PlayerVideo } from './player_video';
-
-const ids = PlayerUpdateIds;
 
 function intArgument(
   args: PlayerRouteArguments | null | undefined,
@@ -66,11 +49,13 @@ function intArgument(
 }
 
 /**
- * The one controller behind "/player" and "/player_fullscreen". Views, keys and dialogs read
- * its fields and call its operations under the product's names; each concern (the loading
- * chain, the video player, the ticker and what each second drives, the seek, the bars, the
- * focus, the dialogs, the choices, the suggestions) is a class of its own that it builds and
- * disposes, and to which it hands the work on.
+ * The one controller behind "/player" and "/player_fullscreen", and its front. Each concern
+ * (the loading chain, the choices, the video player, the ticker and what each second drives,
+ * the seek, the bars, the focus, the dialogs, the suggestions) is a class of its own that owns
+ * its state and says what it needs of the others through a host interface of its own; the
+ * controller builds them with itself as that host, so that each reaches the others as its
+ * named members, and disposes them. The views read the owners; what stays here is the
+ * contract other pages call, the page's result and the scroll positions the views apply.
  */
 export class PlayerController
   extends KivoBrelmController<PlayerUpdateId>
@@ -78,53 +63,24 @@ export class PlayerController
 {
   static readonly token = PlayerControllerToken.narrow<PlayerController>();
 
-  vodId: number | undefined;
-  epId: number | undefined;
-  playTimePoint: number | undefined;
   readonly playerUtils = new PlayerUtils();
-  _mainController: MainControllerContract | undefined;
+  /** The detail page body, the target of the page's scrolls to its top and bottom. */
   readonly pageScrollController = new ScrollPosition();
-  /** The detail page body, the target of the page's ensure-visible scrolls. */
   readonly pageKey = 'player_page_body';
-  detailLoading = false;
-  epLoading = false;
-  detailFailed = false;
-  vodDetail: VodDetailModel | undefined;
-  isFavorite = false;
-  shownPlayerKind: number | undefined;
-  playingPlayerKind: number | undefined;
-  playingEpId: number | undefined;
-  vodResolution: number | undefined;
-  resolutionItems: EpResolutionItemModel[] = [];
-  epGroupIndex = 0;
-  epGroups: EpItemModel[][] = [[]];
-  epAscending = true;
-  isFullscreen = false;
-  playUrl: string | undefined;
-  videoPlayer: VideoPlayer | undefined;
-  lastVideoValue: VideoPlayerValue | undefined;
-  playerTipRow: PlayerTipRow | undefined;
-  isBuffering = false;
-  playError = false;
-  isCompleted = false;
-  isInitializing = false;
-  playbackSpeed = 1.0;
   readonly playerListScrollController = new ScrollPosition();
   readonly epListScrollController = new ScrollPosition();
   readonly epGroupScrollController = new ScrollPosition();
   readonly guessScrollController = new ScrollPosition();
   readonly fullscreenGuessScrollController = new ScrollPosition();
-  guessLoading = false;
-  guessList: VodModel[] = [];
-  /** One suggestion card and its gap, in design units. */
-  guessItemExtent = 125 + 10;
-  _updateWatchHistory = false;
-  _updateVodFavList = false;
-  playerDialogOpen = false;
+  private mainController: MainControllerContract | undefined;
+  /** The route's result: a progress record or a viewing minute went out. */
+  private updateWatchHistory = false;
+  /** The route's result: the favourite toggle went through. */
+  private updateVodFavList = false;
 
-  // The concerns the controller delegates to; each keeps its own state and ends with the page.
-  /** The one-second clock; each second goes to the owners below, in the order of `_tick`. */
-  readonly ticker = new PlayerTicker(() => this._tick());
+  // The concerns; each keeps its own state and ends with the page.
+  /** The one-second clock; each second goes to the owners below, in the order of `tick`. */
+  readonly ticker = new PlayerTicker(() => this.tick());
   readonly reports = new PlayerReports(this);
   readonly progress = new PlayerProgress(this);
   readonly idle = new PlayerIdle(this, () => ConfigService.to.playTipTime);
@@ -148,98 +104,34 @@ export class PlayerController
     super();
   }
 
-  /** The suggestions request, reused for every page. */
-  get _guessReq(): VodGuessReqModel {
-    return this.suggestions.request;
-  }
-
-  /** The focused element; the views draw it as focused. */
-  get focusId(): string {
-    return this.focus.focusId;
-  }
-
-  set focusId(focusId: string) {
-    this.focus.focusId = focusId;
-  }
-
-  /** Remembered indices: line chip (-1 = the sort icon), episode, episode group, suggestion. */
-  get _rowMemory(): RowMemory {
-    return this.focus.memory;
-  }
-
-  set _rowMemory(memory: RowMemory) {
-    this.focus.memory = memory;
-  }
-
-  /** A seek target is being collected. */
-  get isSeeking(): boolean {
-    return this.seek.isSeeking;
-  }
-
-  set isSeeking(seeking: boolean) {
-    this.seek.isSeeking = seeking;
-  }
-
-  /** The collected seek target, in seconds. */
-  get seekTarget(): number {
-    return this.seek.seekTarget;
-  }
-
-  set seekTarget(seconds: number) {
-    this.seek.seekTarget = seconds;
-  }
-
-  /** The bars over the video are hidden. */
-  get overlayHidden(): boolean {
-    return this.bars.overlayHidden;
-  }
-
-  set overlayHidden(hidden: boolean) {
-    this.bars.overlayHidden = hidden;
-  }
-
-  /** Tips at the bottom left of the video. */
-  get leftBottomTips(): LeftBottomTipsModel[] {
-    return this.tips.list;
-  }
-
-  set leftBottomTips(tips: LeftBottomTipsModel[]) {
-    this.tips.list = tips;
-  }
-
-  /** Playing seconds since the last key. */
-  get idleSeconds(): number {
-    return this.idle.seconds;
-  }
-
-  set idleSeconds(seconds: number) {
-    this.idle.seconds = seconds;
-  }
-
-  /** The completed layer's countdown (3, 2, 1, 0; -1 = not running). */
-  get autoNextSeconds(): number {
-    return this.autoNext.seconds;
-  }
-
-  set autoNextSeconds(seconds: number) {
-    this.autoNext.seconds = seconds;
+  /** A dialog of the main shell is open. */
+  get mainDialogOpen(): boolean {
+    return this.mainController?.isDialogOpen ?? false;
   }
 
   /** A progress record or a viewing minute went out: the route's result says so. */
   watchHistoryChanged(): void {
-    this._updateWatchHistory = true;
+    this.updateWatchHistory = true;
   }
 
-  // ---- life cycle ---------------------------------------------------------------------
+  /** The favourite toggle went through: the route's result says so. */
+  favouritesChanged(): void {
+    this.updateVodFavList = true;
+  }
+
+  saveFallbackProgress(): void {
+    if (Registry.isRegistered(VodHistoryProgressService.token)) void VodHistoryProgressService.to.saveData();
+  }
 
   override onInit(): void {
     super.onInit();
-    if (Registry.isRegistered(MainControllerToken)) this._mainController = Registry.find(MainControllerToken);
+    if (Registry.isRegistered(MainControllerToken)) this.mainController = Registry.find(MainControllerToken);
     const args = this.routeArguments ?? Nav.argumentsOf(RouteNames.player);
-    this.vodId = intArgument(args, 'vodId');
-    this.epId = intArgument(args, 'epId');
-    this.playTimePoint = intArgument(args, 'playTimePoint');
-    void this._initData();
+    void this.loading.open({
+      vodId: intArgument(args, 'vodId'),
+      epId: intArgument(args, 'epId'),
+      playTimePoint: intArgument(args, 'playTimePoint'),
+    });
     // The video code comes beside the detail requests rather than after the play address.
     prepareVideoPlayers();
   }
@@ -252,7 +144,7 @@ export class PlayerController
   override onClose(): void {
     // Every request and pending step of the page ends with its generation.
     this.loading.dispose();
-    this._startOrCancelTimer({ stop: true });
+    this.ticker.stop();
     for (const concern of [
       this.reports,
       this.progress,
@@ -267,134 +159,44 @@ export class PlayerController
     ])
       concern.dispose();
     this.video.dispose();
-    for (const scroll of this.scrollControllers) scroll.dispose();
-    this.dialogs.dispose();
-    this.saveFallbackProgress();
-    super.onClose();
-  }
-
-  private get scrollControllers(): ScrollPosition[] {
-    return [
+    for (const scroll of [
       this.pageScrollController,
       this.playerListScrollController,
       this.epListScrollController,
       this.epGroupScrollController,
       this.guessScrollController,
       this.fullscreenGuessScrollController,
-    ];
-  }
-
-  // ---- loading chain ------------------------------------------------------------------
-
-  _initData(): Promise<void> {
-    return this.loading.initData();
-  }
-
-  _detail(): Promise<void> {
-    return this.loading.detail();
-  }
-
-  _foot(): Promise<void> {
-    return this.loading.foot();
-  }
-
-  _epDetail(): Promise<void> {
-    return this.loading.epDetail();
-  }
-
-  _getPlayUrl(vodResolution: number | undefined): Promise<void> {
-    return this.loading.getPlayUrl(vodResolution);
-  }
-
-  _toLogin(message: string): void {
-    this.loading.toLogin(message);
-  }
-
-  _buildPlayerTipsWidget(prefix: string, suffix: string, action: string): PlayerTipRow {
-    return { prefix, action, suffix };
-  }
-
-  toggleVod(vodId: number): void {
-    // The old title's player stops counting before the ids change.
-    this.video.supersede();
-    this.vodId = vodId;
-    this.epId = undefined;
-    this.playTimePoint = undefined;
-    this.playbackSpeed = 1.0;
-    this.epAscending = true;
+    ])
+      scroll.dispose();
+    this.dialogs.dispose();
     this.saveFallbackProgress();
-    void this._initData();
-  }
-
-  saveFallbackProgress(): void {
-    if (Registry.isRegistered(VodHistoryProgressService.token)) void VodHistoryProgressService.to.saveData();
-  }
-
-  // ---- video player -------------------------------------------------------------------
-
-  async _handlePlayerCtl(action: () => Promise<void> | void): Promise<void> {
-    await this.video.handlePlayerCtl(action);
-  }
-
-  playOrPause(play: boolean): Promise<void> {
-    return this.video.playOrPause(play);
-  }
-
-  initPlayerController(): Promise<void> {
-    return this.video.init();
-  }
-
-  reloadInitPlayerController(): Promise<boolean> {
-    return this.video.reload();
-  }
-
-  _updateState(): void {
-    this.video.onStateChange();
-  }
-
-  changeAppLifecycleState(state: AppLifecycleState): void {
-    this.video.changeAppLifecycleState(state);
-  }
-
-  // ---- ticker and reports -------------------------------------------------------------
-
-  _startOrCancelTimer(options: { stop?: boolean; stopAndReset?: boolean } = {}): void {
-    if (options.stop) {
-      this.ticker.stop();
-      return;
-    }
-    if (options.stopAndReset) {
-      this.reports.newPlayer();
-      this.progress.newPlayer();
-      this.stallWatch.newPlayer();
-    }
-    this.ticker.start();
+    super.onClose();
   }
 
   /** One second: each owner takes its turn in this order (reports, progress, still watching, stalls, tips, countdown). */
-  private _tick(): void {
+  private tick(): void {
     if (this.isClosed) {
-      this._startOrCancelTimer({ stop: true });
+      this.ticker.stop();
       return;
     }
-    const value = this.videoPlayer?.value;
+    const value = this.video.videoPlayer?.value;
     // Only playing seconds count: paused, buffering and stalled ones do not.
     const counting = value?.isInitialized === true && value.isPlaying && !value.isBuffering;
     this.reports.onTick(counting);
     this.progress.onTick(counting, value);
     this.idle.onTick(counting, value?.isPlaying === true);
-    this.stallWatch.onTick(this.isBuffering);
+    this.stallWatch.onTick(this.video.isBuffering);
     this.tips.onTick();
     this.autoNext.onTick();
     // Paused with no tip or countdown running, the next seconds would change nothing.
-    if (!this.isClosed && !this._secondsMatter()) this.ticker.sleep();
+    if (!this.isClosed && !this.secondsMatter()) this.ticker.sleep();
   }
 
   /** True while a second can change something: playing, buffering, a tip or the countdown counting down. */
-  private _secondsMatter(): boolean {
+  private secondsMatter(): boolean {
     return (
-      this.videoPlayer?.value.isPlaying === true ||
-      this.isBuffering ||
+      this.video.videoPlayer?.value.isPlaying === true ||
+      this.video.isBuffering ||
       this.tips.counting ||
       this.autoNext.running
     );
@@ -403,133 +205,28 @@ export class PlayerController
   override update(ids?: readonly PlayerUpdateId[]): void {
     super.update(ids);
     // Whatever gives a second something to do again (playback, a tip, the countdown) is drawn.
-    if (this.ticker.sleeping && this._secondsMatter()) this.ticker.wake();
+    if (this.ticker.sleeping && this.secondsMatter()) this.ticker.wake();
   }
-
-  _uploadPlayRecord(): Promise<void> {
-    return this.reports.uploadPlayRecord();
-  }
-
-  _uploadFirstLoadTime(milliseconds: number): void {
-    this.reports.uploadFirstLoadTime(milliseconds);
-  }
-
-  playbackFreezes(): void {
-    this._feedback(2);
-  }
-
-  _feedback(type: 1 | 2, errMsg?: string): void {
-    this.reports.feedback(type, errMsg);
-  }
-
-  /** Probes the play address that failed to initialise and reports the failure. */
-  autoM3U8(): void {
-    this.reports.probe(this.video.current);
-  }
-
-  _clickTrack(request: ClickTrackReqModel): void {
-    this.reports.clickTrack(request);
-  }
-
-  // ---- keys, bars and dialogs ---------------------------------------------------------
 
   onKivoKeyEvent(key: LogicalKey): void {
     this.idle.reset();
-    if (this.isCompleted && this.autoNext.running) {
+    if (this.video.isCompleted && this.autoNext.running) {
       this.autoNext.stop();
-      this.update([ids.completedButton, ids.completedAutoSeconds]);
+      this.update([PlayerUpdateIds.completedButton, PlayerUpdateIds.completedAutoSeconds]);
     }
     if (Toast.isOpen) return;
     handlePlayerKey(this, key);
   }
 
-  _handleKeyEvent(key: LogicalKey): void {
-    handleKeyEvent(this, key);
+  changeAppLifecycleState(state: AppLifecycleState): void {
+    this.video.changeAppLifecycleState(state);
   }
 
-  _handleKeyEventFullscreen(key: LogicalKey): void {
-    handleKeyEventFullscreen(this, key);
-  }
-
-  toggleSeekTo(direction: Direction, seconds: number): void {
-    this.seek.seekBy(direction, seconds);
-  }
-
-  cancelAndRestartTimer(options: { cancel?: boolean } = {}): void {
-    this.bars.show(options);
-  }
-
-  startHideTimer(): void {
-    this.bars.startHideTimer();
-  }
-
-  _toggleEnterFullScreen(): void {
-    toggleEnterFullScreen(this);
-  }
-
-  toggleExitFullScreen(result?: number): void {
-    toggleExitFullScreen(this, result);
-  }
-
+  /** Back on the detail page: the route goes with what the user centre must reload. */
   onReturn(): void {
     Nav.backFrom(RouteNames.player, {
-      updateWatchHistory: this._updateWatchHistory,
-      updateVodFavList: this._updateVodFavList,
+      updateWatchHistory: this.updateWatchHistory,
+      updateVodFavList: this.updateVodFavList,
     });
-  }
-
-  showPlayerDialog(options: ShowPlayerDialogOptions): Promise<void> {
-    return this.dialogs.show(options);
-  }
-
-  _scrollToAlignment(key: string, alignment: number): void {
-    scrollToAlignment(this, key, alignment);
-  }
-
-  // ---- lines, episodes, resolutions, suggestions --------------------------------------
-
-  _togglePlayer(index: number): void {
-    this.choices.showLine(index);
-  }
-
-  _splitEpList(options: { scroll?: boolean } = {}): void {
-    this.choices.splitEpList(options);
-  }
-
-  toggleEp(epId: number): void {
-    this.choices.toggleEp(epId);
-  }
-
-  playNextEp(options: { auto?: boolean } = {}): void {
-    this.choices.playNextEp(options);
-  }
-
-  toggleResolution(index: number): Promise<void> {
-    return this.resolution.toggle(index);
-  }
-
-  updateLeftBottomTipsList(tip: LeftBottomTipsModel): void {
-    this.tips.add(tip);
-  }
-
-  _collectOrCancel(): Promise<void> {
-    return this.favourite.toggle();
-  }
-
-  _guessYouLike(options: { loadMore?: boolean } = {}): Promise<void> {
-    return this.suggestions.load(options);
-  }
-
-  _scrollablePositionedOfIndex(scrollController: ScrollPosition, index: number): void {
-    this.chipRows.centre(scrollController, index);
-  }
-
-  /** The offset that centres chip `index` of one of the three chip rows; null for any other row. */
-  _chipRowOffset(scrollController: ScrollPosition, index: number): number | null {
-    return this.chipRows.offset(scrollController, index);
-  }
-
-  _scrollToCurrentEp(): void {
-    this.chipRows.scrollToCurrentEp();
   }
 }

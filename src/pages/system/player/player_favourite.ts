@@ -1,9 +1,11 @@
 import { UsersApi } from '../../../common/api/users_api';
+import { VodInfoApi } from '../../../common/api/vod_info_api';
+import { VodDetailReqModel } from '../../../common/models/request/vod_detail_req_model';
 import { VodIdReqModel } from '../../../common/models/request/vod_id_req_model';
 import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { debugPrint } from '../../../platform/debug_log';
-import type { PlayerController } from './player_controller';
-import { PlayerUpdateIds } from './player_ids';
+import type { LoadGeneration } from '../../../platform/http/load_generation';
+import { type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
 
 /** The favourite state a toggle's answer reports ("fav" in its data), when it reports one. */
 function favouriteStateOf(data: unknown): boolean | undefined {
@@ -12,34 +14,67 @@ function favouriteStateOf(data: unknown): boolean | undefined {
   return typeof fav === 'boolean' ? fav : undefined;
 }
 
-/** The favourite toggle of the detail box; one toggle at a time. */
+export interface FavouriteHost {
+  readonly isClosed: boolean;
+  update(ids: PlayerUpdateId[]): void;
+  readonly loading: { readonly vodId: number | undefined };
+  /** A toggle went through: the user centre's favourites are out of date. */
+  favouritesChanged(): void;
+}
+
+/** The favourite state of the title on screen and its toggle in the detail box; one toggle at a time. */
 export class PlayerFavourite {
+  private favourite = false;
   private busy = false;
 
-  constructor(private readonly player: PlayerController) {}
+  constructor(private readonly host: FavouriteHost) {}
+
+  get isFavorite(): boolean {
+    return this.favourite;
+  }
+
+  newTitle(): void {
+    this.favourite = false;
+  }
+
+  /** The title's favourite state, a step of its loading chain; failures are only logged and the chain goes on. */
+  async load(vodId: number, title: LoadGeneration): Promise<void> {
+    try {
+      const answer = await VodInfoApi.foot(new VodDetailReqModel({ vodId }));
+      if (title.cancelled) return;
+      if (answer.result === true && answer.data) {
+        this.favourite = answer.data.hasFavorite ?? false;
+        this.host.update([PlayerUpdateIds.detailInfoButton]);
+      } else if (answer.result !== true) {
+        debugPrint(`a---> foot: ${answer.msg}`);
+      }
+    } catch (error) {
+      debugPrint(`a---> foot error: ${String(error)}`);
+    }
+  }
 
   async toggle(): Promise<void> {
-    const player = this.player;
+    const host = this.host;
     if (!ToolsUtils.isLogin()) {
       void ToolsUtils.showToast('请登录后再操作');
       return;
     }
-    const vodId = player.vodId;
+    const vodId = host.loading.vodId;
     if (vodId === undefined || this.busy) return;
     this.busy = true;
     try {
       const answer = await UsersApi.userCenterUserVodFav(new VodIdReqModel({ vodId }));
-      if (player.isClosed) return;
+      if (host.isClosed) return;
       if (answer.result === undefined || answer.result === true) {
-        player._updateVodFavList = true;
+        host.favouritesChanged();
         // An answer for a title no longer shown changes only the result flag.
-        if (vodId !== player.vodId) return;
+        if (vodId !== host.loading.vodId) return;
         // The call toggles: on a screen older than the service's list the title may have been
         // added or removed elsewhere. The state the answer reports wins over the guess.
-        const now = favouriteStateOf(answer.data) ?? !player.isFavorite;
+        const now = favouriteStateOf(answer.data) ?? !this.favourite;
         void ToolsUtils.showToast(now ? '收藏成功' : '取消成功');
-        player.isFavorite = now;
-        player.update([PlayerUpdateIds.detailInfoButton]);
+        this.favourite = now;
+        host.update([PlayerUpdateIds.detailInfoButton]);
       } else {
         debugPrint(`a---> 收藏: ${answer.msg ?? '请求失败'}`);
       }

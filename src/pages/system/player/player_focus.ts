@@ -11,32 +11,48 @@ export const PlayerRows = {
 
 export type PlayerRow = (typeof PlayerRows)[keyof typeof PlayerRows];
 
-export type RowMemory = [number, number, number, number];
+export type RowMemory = readonly [number, number, number, number];
 
 /**
- * Where the focus is and where it returns to: the focused element, the top-row element left
- * for the rows below or for full screen, the remembered index of each row of the detail page
- * and the suggestion remembered on the completed layer.
+ * Where the focus is and where it returns to: the page it is on (detail or full screen), the
+ * focused element, the top-row element left for the rows below or for full screen, the
+ * remembered index of each row of the detail page and the suggestion remembered on the
+ * completed layer.
  */
 export class PlayerFocus {
-  /** The focused element; the views draw it as focused. */
-  focusId: string = PlayerFocusIds.fullscreenButton;
+  private focused: string = PlayerFocusIds.fullscreenButton;
+  private fullscreen = false;
   private savedFocusId = '';
-  private rowMemory: RowMemory = [0, 0, 0, 0];
+  private rowMemory: [number, number, number, number] = [0, 0, 0, 0];
   private fullscreenGuess = 0;
 
+  /** The focused element; the views draw it as focused. */
+  get focusId(): string {
+    return this.focused;
+  }
+
+  /** The full-screen page is on top of the detail page. */
+  get isFullscreen(): boolean {
+    return this.fullscreen;
+  }
+
+  moveTo(focusId: string): void {
+    this.focused = focusId;
+  }
+
+  setFullscreen(fullscreen: boolean): void {
+    this.fullscreen = fullscreen;
+  }
+
   /** A new title: the focus and the rows start over. */
-  reset(): void {
-    this.focusId = PlayerFocusIds.fullscreenButton;
+  newTitle(): void {
+    this.focused = PlayerFocusIds.fullscreenButton;
     this.rowMemory = [0, 0, 0, 0];
   }
 
+  /** Remembered indices: line chip (-1 = the sort icon), episode, episode group, suggestion. */
   get memory(): RowMemory {
     return this.rowMemory;
-  }
-
-  set memory(memory: RowMemory) {
-    this.rowMemory = memory;
   }
 
   memoryOf(row: PlayerRow): number {
@@ -54,7 +70,7 @@ export class PlayerFocus {
 
   /** Remembers the current focus as the one to return to. */
   save(): void {
-    this.savedFocusId = this.focusId;
+    this.savedFocusId = this.focused;
   }
 
   get fullscreenGuessIndex(): number {

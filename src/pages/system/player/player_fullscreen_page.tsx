@@ -42,7 +42,7 @@ export function speedLabel(speed: number): string {
 
 /** The playing episode is the last of its line (or cannot be found). */
 function isLastEp(controller: PlayerController): boolean {
-  return !hasNextEp(controller);
+  return !hasNextEp(controller.choices);
 }
 
 /** The route "/player_fullscreen", driven by the detail page's controller. */
@@ -71,7 +71,7 @@ export function PlayerFullscreenPageBrelm({ controller }: Props) {
 }
 
 function FullscreenVideo({ controller }: Props) {
-  useVideoLayer(controller.videoPlayer ?? null, 'fullscreen');
+  useVideoLayer(controller.video.videoPlayer ?? null, 'fullscreen');
   return (
     <div class={styles.layers}>
       <OverlayUi controller={controller} />
@@ -82,7 +82,7 @@ function FullscreenVideo({ controller }: Props) {
 }
 
 function fullscreenTipsBottom(controller: PlayerController): number {
-  return controller.overlayHidden ? 15 : 12 + 14 + 6 + 20 + 15;
+  return controller.bars.overlayHidden ? 15 : 12 + 14 + 6 + 20 + 15;
 }
 
 function CornerLogo() {
@@ -92,7 +92,7 @@ function CornerLogo() {
 
 function OverlayUi({ controller }: Props) {
   useUpdate(controller, Ids.overlayUi);
-  if (controller.playError) {
+  if (controller.video.playError) {
     return (
       <div class={styles.dimmed} data-testid="player-fullscreen-error">
         <LoadPlayerError controller={controller} />
@@ -100,7 +100,7 @@ function OverlayUi({ controller }: Props) {
       </div>
     );
   }
-  if (controller.isCompleted) {
+  if (controller.video.isCompleted) {
     return (
       <div class={styles.dimmed} data-testid="player-fullscreen-completed">
         <CompletedLayer controller={controller} />
@@ -108,7 +108,7 @@ function OverlayUi({ controller }: Props) {
       </div>
     );
   }
-  const hidden = controller.overlayHidden;
+  const hidden = controller.bars.overlayHidden;
   return (
     <div class={styles.bars} data-testid="player-fullscreen-bars" data-hidden={hidden}>
       <div class={hidden ? `${styles.topBar} ${styles.topHidden}` : styles.topBar}>
@@ -122,7 +122,7 @@ function OverlayUi({ controller }: Props) {
 }
 
 function LoadPlayerError({ controller }: Props) {
-  if (controller.isInitializing) {
+  if (controller.video.isInitializing) {
     return (
       <div class={styles.reloading}>
         <CircularSpinner size={50} stroke={4} color="#FFFFFF" />
@@ -146,7 +146,7 @@ function TopArea({ controller }: Props) {
     <div class={styles.topArea}>
       <div
         class={styles.title}
-      >{`${controller.vodDetail?.vodName ?? ''}(${playingEp(controller)?.epName ?? ''})`}</div>
+      >{`${controller.loading.vodDetail?.vodName ?? ''}(${playingEp(controller.choices)?.epName ?? ''})`}</div>
       {logo ? <img class={styles.topLogo} src={logo} alt="" /> : null}
     </div>
   );
@@ -166,10 +166,10 @@ const trackShape = new KivoCustomTrackShape();
 
 function ProgressBarSlider({ controller }: Props) {
   useUpdate(controller, Ids.progress);
-  const value = controller.videoPlayer?.value;
-  const focused = controller.focusId === Focus.fullscreenProgressBar;
+  const value = controller.video.videoPlayer?.value;
+  const focused = controller.focus.focusId === Focus.fullscreenProgressBar;
   const height = focused ? 4 : 2;
-  const position = controller.isSeeking ? controller.seekTarget : (value?.position ?? 0);
+  const position = controller.seek.isSeeking ? controller.seek.seekTarget : (value?.position ?? 0);
   const duration = value?.duration ?? 0;
   const max = duration * 1000;
   const current = Math.min(max, Math.max(0, position * 1000));
@@ -203,11 +203,13 @@ function ProgressBarSlider({ controller }: Props) {
 }
 
 function ControlsRow({ controller }: Props) {
-  const focusId = controller.focusId;
-  const line = playingLine(controller);
-  const next = (line?.epList.length ?? 0) > 1 && hasNextEp(controller);
+  const focusId = controller.focus.focusId;
+  const line = playingLine(controller.choices);
+  const next = (line?.epList.length ?? 0) > 1 && hasNextEp(controller.choices);
   const resolution =
-    controller.resolutionItems[resolutionIndexOf(controller.resolutionItems, controller.vodResolution)];
+    controller.resolution.resolutionItems[
+      resolutionIndexOf(controller.resolution.resolutionItems, controller.resolution.vodResolution)
+    ];
   const color = (id: string) => (focusId === id ? red : pale);
   return (
     <div class={styles.controls} data-testid="player-fullscreen-controls">
@@ -226,7 +228,7 @@ function ControlsRow({ controller }: Props) {
         style={{ color: color(Focus.fullscreenSpeed) }}
         data-testid="player-fullscreen-speed"
       >
-        {speedLabel(controller.playbackSpeed)}
+        {speedLabel(controller.video.playbackSpeed)}
       </span>
       <div class={styles.gap30} />
       <span
@@ -242,8 +244,8 @@ function ControlsRow({ controller }: Props) {
 
 function PlayPauseIcon({ controller }: Props) {
   useUpdate(controller, Ids.playPauseBtn);
-  const playing = controller.videoPlayer?.value.isPlaying ?? false;
-  const focused = controller.focusId === Focus.fullscreenPlayPause;
+  const playing = controller.video.videoPlayer?.value.isPlaying ?? false;
+  const focused = controller.focus.focusId === Focus.fullscreenPlayPause;
   return (
     <span data-testid="player-fullscreen-play-pause" data-focused={focused} data-playing={playing}>
       <PlayerGlyph
@@ -256,12 +258,12 @@ function PlayPauseIcon({ controller }: Props) {
 }
 
 function CompletedLayer({ controller }: Props) {
-  const hasGuess = controller.guessList.length > 0;
+  const hasGuess = controller.suggestions.guessList.length > 0;
   return (
     <div class={styles.completed}>
       <div class={styles.completedTitleRow}>
         <div class={styles.title}>
-          {`${controller.vodDetail?.vodName ?? ''}(${playingEp(controller)?.epName ?? ''})已播完`}
+          {`${controller.loading.vodDetail?.vodName ?? ''}(${playingEp(controller.choices)?.epName ?? ''})已播完`}
         </div>
         <div class={styles.logoSpace} />
       </div>
@@ -285,11 +287,11 @@ function CompletedLayer({ controller }: Props) {
 
 function FullscreenGuessRow({ controller }: Props) {
   // The row draws again only with other titles; the cards follow the focus.
-  useUpdateWhen(controller, Ids.fullscreenGuessYouLike, () => [controller.guessList]);
+  useUpdateWhen(controller, Ids.fullscreenGuessYouLike, () => [controller.suggestions.guessList]);
   const source = useMemo(
     () =>
       regionFocusSource(controller, [Ids.fullscreenGuessYouLike, Ids.player], () =>
-        rowFocusIndex(controller.focusId, 'fullscreen_guess_list', undefined),
+        rowFocusIndex(controller.focus.focusId, 'fullscreen_guess_list', undefined),
       ),
     [controller],
   );
@@ -297,7 +299,7 @@ function FullscreenGuessRow({ controller }: Props) {
     <HorizontalScrollList
       type={HorizontalScrollListType.normal}
       controller={controller.fullscreenGuessScrollController}
-      vodList={controller.guessList}
+      vodList={controller.suggestions.guessList}
       showTitle={true}
       showRank={false}
       focusIndex={-1}
@@ -310,13 +312,15 @@ function CompletedButtons({ controller }: Props) {
   useUpdate(controller, Ids.completedButton);
   useUpdate(controller, Ids.completedAutoSeconds);
   const last = isLastEp(controller);
-  const stopped = controller.autoNextSeconds === -1;
+  const stopped = controller.autoNext.seconds === -1;
   const button = (id: string, label: string, testId: string) => (
     <div
       class={styles.completedButton}
-      style={{ background: controller.focusId === id ? 'rgba(255, 42, 42, 0.68)' : 'rgba(0, 0, 0, 0.68)' }}
+      style={{
+        background: controller.focus.focusId === id ? 'rgba(255, 42, 42, 0.68)' : 'rgba(0, 0, 0, 0.68)',
+      }}
       data-testid={testId}
-      data-focused={controller.focusId === id}
+      data-focused={controller.focus.focusId === id}
     >
       {label}
     </div>

@@ -1,7 +1,7 @@
 import type { PlayerDialogType } from './player_dialogs';
 
-interface IdleHost {
-  showPlayerDialog(options: { type: PlayerDialogType }): Promise<void>;
+export interface IdleHost {
+  readonly dialogs: { show(options: { type: PlayerDialogType }): Promise<void> };
 }
 
 /** Playing seconds without a key; at the configured number the still-watching question opens. */
@@ -14,12 +14,9 @@ export class PlayerIdle {
     private readonly askAfter: () => number,
   ) {}
 
+  /** Playing seconds since the last key. */
   get seconds(): number {
     return this.idle;
-  }
-
-  set seconds(seconds: number) {
-    this.idle = seconds;
   }
 
   /** A key, or the question answered: the count starts again. */
@@ -30,8 +27,7 @@ export class PlayerIdle {
   onTick(counting: boolean, playing: boolean): void {
     if (counting) this.idle++;
     const askAfter = this.askAfter();
-    if (playing && askAfter > 0 && askAfter === this.idle)
-      void this.host.showPlayerDialog({ type: 'playTip' });
+    if (playing && askAfter > 0 && askAfter === this.idle) void this.host.dialogs.show({ type: 'playTip' });
   }
 
   dispose(): void {

@@ -1,16 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VodInfoApi } from '../../../common/api/vod_info_api';
 import { MainControllerToken } from '../../../common/contracts/main_controller_contract';
 import { VodModel } from '../../../common/models/global/vod_model';
 import { EpResolutionItemModel } from '../../../common/models/response/ep_detail_res_model';
 import { VodDetailModel } from '../../../common/models/response/vod_detail_res_model';
 import { RoutePages } from '../../../common/routers/route_pages';
+import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { LogicalKeys } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
 import { Registry } from '../../../platform/state/registry';
 import { FakeVideoPlayer } from '../../../platform/video/fake_video_player';
 import { PlayerController } from './player_controller';
 import type { PlayerDialogControl } from './player_dialogs';
-import { handlePlayerKey, scrollToAlignment, toggleEnterFullScreen } from './player_keys';
+import type { PlayerRow } from './player_focus';
+import { handlePlayerKey, toggleEnterFullScreen } from './player_keys';
+import { given } from './player_state_test_support';
 
 const { arrowUp, arrowDown, arrowLeft, arrowRight, enter, goBack } = LogicalKeys;
 
@@ -35,17 +39,34 @@ function title(lines: number[], guesses = 0): { detail: VodDetailModel; guess: V
 
 let controller: PlayerController;
 let updates: string[][];
+/** The service calls the keys led to, by API; none is answered, so each chain waits at its first request. */
+let asked: Record<string, Record<string, unknown>[]>;
+let toasts: string[];
+
+const stubbedRequests = [
+  'index',
+  'foot',
+  'vodInfoGetEpDetail',
+  'vodInfoGetPlayUrl',
+  'vodInfoGuessYouLike',
+] as const;
 
 /** A loaded detail page: the title's first line shown and its first episode playing. */
 function loaded(lines: number[], guesses = 0): PlayerController {
   const { detail, guess } = title(lines, guesses);
-  controller.vodDetail = detail;
-  controller.guessList = guess;
+  given(controller, {
+    loading: { vodId: detail.vodId ?? undefined, vodDetail: detail },
+    suggestions: { guessList: guess },
+  });
   const first = detail.playerList[0];
-  controller.shownPlayerKind = first?.vodPlayerKind;
-  controller.playingPlayerKind = first?.vodPlayerKind;
-  controller.playingEpId = first?.epList[0]?.epId;
-  controller._splitEpList({ scroll: false });
+  given(controller, {
+    choices: {
+      shownPlayerKind: first?.vodPlayerKind,
+      playingPlayerKind: first?.vodPlayerKind,
+      playingEpId: first?.epList[0]?.epId,
+    },
+  });
+  controller.choices.splitEpList({ scroll: false });
   updates = [];
   return controller;
 }
@@ -54,8 +75,7 @@ function loaded(lines: number[], guesses = 0): PlayerController {
 function playing(duration = 600, position = 0): FakeVideoPlayer {
   const player = new FakeVideoPlayer('http://127.0.0.1/video.m3u8');
   player.value = { ...player.value, isInitialized: true, isPlaying: true, duration, position };
-  controller.videoPlayer = player;
-  controller.lastVideoValue = player.value;
+  given(controller, { video: { videoPlayer: player, lastVideoValue: player.value } });
   return player;
 }
 
@@ -69,7 +89,15 @@ async function settle(): Promise<void> {
 
 beforeEach(async () => {
   vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'Date',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
     now: 100000,
   });
   Nav.reset();
@@ -87,12 +115,21 @@ beforeEach(async () => {
     updates.push([...(ids ?? [])]);
     update(ids);
   });
-  for (const name of ['toggleEp', 'toggleVod', '_initData', '_collectOrCancel', '_guessYouLike'] as const) {
-    vi.spyOn(controller, name).mockImplementation((() => undefined) as never);
+  asked = {};
+  for (const name of stubbedRequests) {
+    vi.spyOn(VodInfoApi, name).mockImplementation(((request: Record<string, unknown>) => {
+      asked[name] = [...(asked[name] ?? []), { ...request }];
+      return new Promise(() => {});
+    }) as never);
   }
+  toasts = [];
+  vi.spyOn(ToolsUtils, 'showToast').mockImplementation(async (message) => {
+    toasts.push(message);
+  });
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   Nav.reset();
   Registry.reset();
   vi.useRealTimers();
@@ -235,80 +272,95 @@ describe('detail page focus', () => {
     ],
   ] as const)('%s', (_name, lines, guesses, focus, memory, keys, after, memoryAfter, ids) => {
     loaded([...lines], guesses);
-    controller.focusId = focus;
-    controller._rowMemory = [...memory] as [number, number, number, number];
+    controller.focus.moveTo(focus);
+    for (const [row, index] of memory.entries()) controller.focus.remember(row as PlayerRow, index);
     press(...keys.slice(0, -1));
     updates = [];
     press(...keys.slice(-1));
-    expect(controller.focusId).toBe(after);
-    expect(controller._rowMemory).toEqual(memoryAfter);
+    expect(controller.focus.focusId).toBe(after);
+    expect(controller.focus.memory).toEqual(memoryAfter);
     expect(updates).toEqual(ids.length > 0 ? [ids] : []);
   });
 
   it('a move within a chip row centres the chip it reaches', () => {
     loaded([10]);
-    const centre = vi.spyOn(controller, '_scrollablePositionedOfIndex');
-    controller.focusId = 'ep_list_3';
+    const centre = vi.spyOn(controller.chipRows, 'centre');
+    controller.focus.moveTo('ep_list_3');
     press(arrowRight);
     expect(centre).toHaveBeenCalledWith(controller.epListScrollController, 4);
   });
 
   it('OK on an episode plays it on the shown line; OK on a chip that is gone does nothing', () => {
     loaded([10, 4]);
-    controller.shownPlayerKind = 2;
-    controller._splitEpList({ scroll: false });
-    controller.focusId = 'ep_list_3';
+    given(controller, { choices: { shownPlayerKind: 2 } });
+    controller.choices.splitEpList({ scroll: false });
+    controller.focus.moveTo('ep_list_3');
     // Refused while another episode loads: the playing episode keeps its own line.
-    controller.epLoading = true;
+    given(controller, { loading: { epLoading: true } });
     press(enter);
-    expect(controller.playingPlayerKind).toBe(1);
-    controller.epLoading = false;
+    expect([controller.choices.playingPlayerKind, controller.choices.playingEpId]).toEqual([1, 1001]);
+    expect([toasts, asked.vodInfoGetEpDetail]).toEqual([['正在切换选集，请勿频繁操作'], undefined]);
+    given(controller, { loading: { epLoading: false } });
     press(enter);
-    expect(controller.playingPlayerKind).toBe(2);
-    expect(controller.toggleEp).toHaveBeenCalledWith(2004);
-    controller.focusId = 'ep_list_9';
+    expect([controller.choices.playingPlayerKind, controller.choices.playingEpId]).toEqual([2, 2004]);
+    expect(controller.loading.epLoading).toBe(true);
+    expect(asked.vodInfoGetEpDetail).toEqual([expect.objectContaining({ epId: 2004 })]);
+    given(controller, { loading: { epLoading: false } });
+    controller.focus.moveTo('ep_list_9');
     press(enter);
-    expect(controller.toggleEp).toHaveBeenCalledTimes(2);
+    expect(controller.choices.playingEpId).toBe(2004);
+    expect(asked.vodInfoGetEpDetail).toHaveLength(1);
   });
 
   it('the sort icon flips the order and lists the groups anew', () => {
     loaded([120]);
-    controller.focusId = 'ep_sort';
+    controller.focus.moveTo('ep_sort');
     press(enter);
-    expect(controller.epAscending).toBe(false);
-    expect(controller.epGroups[0]?.[0]?.epName).toBe('第120集');
+    expect(controller.choices.epAscending).toBe(false);
+    expect(controller.choices.epGroups[0]?.[0]?.epName).toBe('第120集');
   });
 
   it('Right near the end of the suggestions asks the next page while there is one', () => {
     loaded([10], 10);
     controller.guessScrollController.setDimensions(930, 420);
-    controller._guessReq.nextVal = 'page-2';
-    controller.focusId = 'guess_list_1';
+    given(controller, { suggestions: { nextVal: 'page-2' } });
+    controller.focus.moveTo('guess_list_1');
     press(arrowRight);
-    expect(controller._guessYouLike).not.toHaveBeenCalled();
-    controller.focusId = 'guess_list_2';
+    expect(asked.vodInfoGuessYouLike).toBeUndefined();
+    controller.focus.moveTo('guess_list_2');
     press(arrowRight);
-    expect(controller._guessYouLike).toHaveBeenCalledWith({ loadMore: true });
-    controller._guessReq.nextVal = '';
+    expect(asked.vodInfoGuessYouLike).toEqual([expect.objectContaining({ vodId: 1001, nextVal: 'page-2' })]);
+    // The cards already shown stay while the next page loads.
+    expect([controller.suggestions.guessList.length, controller.suggestions.guessLoading]).toEqual([
+      10,
+      true,
+    ]);
+    given(controller, { suggestions: { nextVal: '' } });
     press(arrowRight);
-    expect(controller._guessYouLike).toHaveBeenCalledTimes(1);
+    expect(asked.vodInfoGuessYouLike).toHaveLength(1);
   });
 
   it.each([
     [
       'while loading: nothing, Back still leaves',
-      { detailLoading: true },
+      { loading: { detailLoading: true } },
       [arrowDown, enter],
       'fullscreen_button',
       0,
     ],
-    ['after a failure: OK loads again', { detailFailed: true }, [arrowDown, enter], 'fullscreen_button', 1],
+    [
+      'after a failure: OK loads again',
+      { loading: { detailFailed: true } },
+      [arrowDown, enter],
+      'fullscreen_button',
+      1,
+    ],
   ] as const)('%s', (_name, state, keys, focus, reloads) => {
     loaded([10]);
-    Object.assign(controller, state);
+    given(controller, state);
     press(...keys);
-    expect(controller.focusId).toBe(focus);
-    expect(controller._initData).toHaveBeenCalledTimes(reloads);
+    expect(controller.focus.focusId).toBe(focus);
+    expect(asked.index ?? []).toEqual(Array(reloads).fill(expect.objectContaining({ vodId: 1001 })));
     press(goBack);
     expect(Nav.stack).toHaveLength(0);
   });
@@ -316,19 +368,19 @@ describe('detail page focus', () => {
 
 describe('video window', () => {
   it.each([
-    ['an error reloads', { playError: true }, 'reload'],
+    ['an error reloads', { video: { playError: true } }, 'reload'],
     [
       'a hint row creates the player again for the address',
-      { playerTipRow: { prefix: '', action: 'x', suffix: '' }, playUrl: 'http://a/b.m3u8' },
+      { loading: { playerTipRow: { prefix: '', action: 'x', suffix: '' }, playUrl: 'http://a/b.m3u8' } },
       'init',
     ],
-    ['nothing while a player is being made', { playError: true, isInitializing: true }, 'none'],
+    ['nothing while a player is being made', { video: { playError: true, isInitializing: true } }, 'none'],
   ] as const)('%s', (_name, state, expected) => {
     loaded([10]);
-    const reload = vi.spyOn(controller, 'reloadInitPlayerController').mockResolvedValue(true as never);
-    const init = vi.spyOn(controller, 'initPlayerController').mockResolvedValue();
-    Object.assign(controller, state);
-    controller.focusId = 'player_area';
+    const reload = vi.spyOn(controller.video, 'reload').mockResolvedValue(true);
+    const init = vi.spyOn(controller.video, 'init').mockResolvedValue();
+    given(controller, state);
+    controller.focus.moveTo('player_area');
     press(enter);
     expect([reload.mock.calls.length, init.mock.calls.length]).toEqual(
       expected === 'reload' ? [1, 0] : expected === 'init' ? [0, 1] : [0, 0],
@@ -339,15 +391,18 @@ describe('video window', () => {
     loaded([10]);
     const player = playing(12, 12);
     player.value = { ...player.value, isPlaying: false };
-    controller.isCompleted = true;
-    controller.focusId = 'player_area';
+    given(controller, { video: { isCompleted: true } });
+    controller.focus.moveTo('player_area');
     press(enter);
     await settle();
-    expect(controller.isCompleted).toBe(false);
+    expect(controller.video.isCompleted).toBe(false);
     expect(player.calls).toEqual(['seek:0', 'play']);
     press(enter);
     expect(Nav.top?.name).toBe('/player_fullscreen');
-    expect([controller.isFullscreen, controller.focusId]).toEqual([true, 'player_fullscreen_progress_bar']);
+    expect([controller.focus.isFullscreen, controller.focus.focusId]).toEqual([
+      true,
+      'player_fullscreen_progress_bar',
+    ]);
   });
 });
 
@@ -355,7 +410,7 @@ describe('full screen', () => {
   function enterFullscreen(lines: number[], guesses = 0): FakeVideoPlayer {
     loaded(lines, guesses);
     const player = playing();
-    controller.focusId = 'collect_button';
+    controller.focus.moveTo('collect_button');
     toggleEnterFullScreen(controller);
     return player;
   }
@@ -374,31 +429,36 @@ describe('full screen', () => {
     [[10], 0, [arrowDown, arrowRight, arrowUp], 'player_fullscreen_progress_bar'],
   ] as const)('lines %s, episode %s: %s reach %s', (lines, episode, keys, focus) => {
     enterFullscreen([...lines]);
-    controller.playingEpId = controller.vodDetail?.playerList[0]?.epList[episode]?.epId;
+    given(controller, {
+      choices: { playingEpId: controller.loading.vodDetail?.playerList[0]?.epList[episode]?.epId },
+    });
     press(...keys);
-    expect(controller.focusId).toBe(focus);
+    expect(controller.focus.focusId).toBe(focus);
   });
 
   it('with the bars hidden the first key only brings them back on the progress bar', () => {
     enterFullscreen([10]);
-    controller.focusId = 'player_fullscreen_speed';
-    controller.overlayHidden = true;
+    controller.focus.moveTo('player_fullscreen_speed');
+    given(controller, { bars: { overlayHidden: true } });
     press(enter);
-    expect([controller.focusId, controller.overlayHidden]).toEqual(['player_fullscreen_progress_bar', false]);
+    expect([controller.focus.focusId, controller.bars.overlayHidden]).toEqual([
+      'player_fullscreen_progress_bar',
+      false,
+    ]);
     expect(Nav.top?.name).toBe('/player_fullscreen');
   });
 
   it('the completed layer: its buttons, its suggestions and the way back to them', () => {
     enterFullscreen([10], 4);
-    controller.isCompleted = true;
-    controller.focusId = 'player_fullscreen_exit';
+    given(controller, { video: { isCompleted: true } });
+    controller.focus.moveTo('player_fullscreen_exit');
     press(arrowRight);
-    expect(controller.focusId).toBe('player_fullscreen_replay');
+    expect(controller.focus.focusId).toBe('player_fullscreen_replay');
     press(arrowUp, arrowRight, arrowRight);
-    expect(controller.focusId).toBe('fullscreen_guess_list_2');
+    expect(controller.focus.focusId).toBe('fullscreen_guess_list_2');
     expect(updates[updates.length - 1]).toEqual(['player_fullscreen_guess_you_like']);
     press(arrowDown);
-    expect([controller.focusId, controller.focus.fullscreenGuessIndex]).toEqual([
+    expect([controller.focus.focusId, controller.focus.fullscreenGuessIndex]).toEqual([
       'player_fullscreen_exit',
       2,
     ]);
@@ -410,35 +470,40 @@ describe('full screen', () => {
 
   it('Back restores the focus held before and pops the page; a card OK leaves for that title', async () => {
     enterFullscreen([10], 4);
-    const scrolled = vi.spyOn(controller, '_scrollToCurrentEp');
+    const scrolled = vi.spyOn(controller.chipRows, 'scrollToCurrentEp');
     press(goBack);
     await settle();
-    expect([Nav.top?.name, controller.focusId, controller.isFullscreen]).toEqual([
+    expect([Nav.top?.name, controller.focus.focusId, controller.focus.isFullscreen]).toEqual([
       '/player',
       'collect_button',
       false,
     ]);
     expect(scrolled).toHaveBeenCalledTimes(1);
     toggleEnterFullScreen(controller);
-    controller.isCompleted = true;
-    controller.focusId = 'fullscreen_guess_list_1';
+    given(controller, { video: { isCompleted: true } });
+    controller.focus.moveTo('fullscreen_guess_list_1');
     press(enter);
     await settle();
-    expect(controller.toggleVod).toHaveBeenCalledWith(2001);
+    expect([Nav.currentRoute, controller.loading.vodId, controller.loading.vodDetail]).toEqual([
+      '/player',
+      2001,
+      undefined,
+    ]);
+    expect(asked.index).toEqual([expect.objectContaining({ vodId: 2001 })]);
   });
 
   it('popped by another road: the flag and the focus come back, and nothing runs once closed', async () => {
     enterFullscreen([10]);
-    const scrolled = vi.spyOn(controller, '_scrollToCurrentEp');
+    const scrolled = vi.spyOn(controller.chipRows, 'scrollToCurrentEp');
     Nav.back();
     await settle();
-    expect([controller.isFullscreen, controller.focusId]).toEqual([false, 'collect_button']);
+    expect([controller.focus.isFullscreen, controller.focus.focusId]).toEqual([false, 'collect_button']);
     toggleEnterFullScreen(controller);
     Registry.put(PlayerController.token, controller, { scope: null });
     Registry.delete(PlayerController.token);
     Nav.back();
     await settle();
-    expect(controller.isFullscreen).toBe(false);
+    expect(controller.focus.isFullscreen).toBe(false);
     expect(scrolled).toHaveBeenCalledTimes(1);
   });
 });
@@ -468,12 +533,12 @@ describe('seeking', () => {
       press(arrowRight);
       await vi.advanceTimersByTimeAsync(50);
     }
-    expect([controller.seekTarget, seeks(player)]).toEqual([420, []]);
+    expect([controller.seek.seekTarget, seeks(player)]).toEqual([420, []]);
     await vi.advanceTimersByTimeAsync(149);
     expect(seeks(player)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(seeks(player)).toEqual(['seek:420']);
-    expect(controller.isSeeking).toBe(false);
+    expect(controller.seek.isSeeking).toBe(false);
   });
 
   it.each([
@@ -483,7 +548,7 @@ describe('seeking', () => {
   ])('%s keeps the target at %s', (_name, target, duration, position, key) => {
     onProgressBar(duration, position);
     press(key);
-    expect(controller.seekTarget).toBe(target);
+    expect(controller.seek.seekTarget).toBe(target);
   });
 
   it('a rejected seek clears the spinner, and OK then pauses and plays again', async () => {
@@ -491,7 +556,7 @@ describe('seeking', () => {
     player.seekError = new Error('seek refused');
     press(arrowRight);
     await vi.advanceTimersByTimeAsync(200);
-    expect([controller.isBuffering, controller.isSeeking]).toEqual([false, false]);
+    expect([controller.video.isBuffering, controller.seek.isSeeking]).toEqual([false, false]);
     player.seekError = null;
     press(enter);
     await settle();
@@ -505,7 +570,7 @@ describe('seeking', () => {
     press(arrowRight);
     const next = playing();
     await vi.advanceTimersByTimeAsync(200);
-    expect([seeks(player), seeks(next), controller.isSeeking]).toEqual([[], [], false]);
+    expect([seeks(player), seeks(next), controller.seek.isSeeking]).toEqual([[], [], false]);
   });
 });
 
@@ -528,12 +593,12 @@ describe('player dialogs', () => {
   ])('speed %s: tip %s', async (speed, tip) => {
     loaded([10]);
     const player = playing();
-    controller.dialogs.speed = dialog(speed);
-    await controller.showPlayerDialog({ type: 'speed' });
-    expect(controller.leftBottomTips.map((entry) => entry.text)).toEqual(tip ? [tip] : []);
-    expect(controller.playbackSpeed).toBe(speed ?? 1);
+    given(controller, { dialogs: { speed: dialog(speed) } });
+    await controller.dialogs.show({ type: 'speed' });
+    expect(controller.tips.list.map((entry) => entry.text)).toEqual(tip ? [tip] : []);
+    expect(controller.video.playbackSpeed).toBe(speed ?? 1);
     expect(player.calls.filter((call) => call.startsWith('speed'))).toEqual(speed ? [`speed:${speed}`] : []);
-    expect([controller.playerDialogOpen, controller.idleSeconds]).toEqual([false, 0]);
+    expect([controller.dialogs.playerDialogOpen, controller.idle.seconds]).toEqual([false, 0]);
   });
 
   it.each([
@@ -543,8 +608,8 @@ describe('player dialogs', () => {
   ])('still watching %s: the player ends with %s', async (answer, last) => {
     loaded([10]);
     const player = playing();
-    controller.dialogs.playTip = dialog(answer);
-    await controller.showPlayerDialog({ type: 'playTip' });
+    given(controller, { dialogs: { playTip: dialog(answer) } });
+    await controller.dialogs.show({ type: 'playTip' });
     await settle();
     expect(player.calls[player.calls.length - 1]).toBe(last);
   });
@@ -556,25 +621,25 @@ describe('player dialogs', () => {
     [2, 'pause', '/player_fullscreen', 'player_fullscreen_progress_bar', [1]],
   ])('slow line %s: %s, on %s, focus %s, resolution %s', async (answer, last, route, focus, switched) => {
     loaded([10, 10]);
-    controller.playingPlayerKind = 2;
+    given(controller, { choices: { playingPlayerKind: 2 } });
     const player = playing();
-    controller.resolutionItems = [1, 2, 3].map(
+    const resolutionItems = [1, 2, 3].map(
       (vodResolution) => new EpResolutionItemModel({ vodResolution, canPlay: true, playPower: 1 }),
     );
-    controller.vodResolution = 3;
-    const toggle = vi.spyOn(controller, 'toggleResolution').mockResolvedValue();
-    controller.focusId = 'player_area';
+    given(controller, { resolution: { resolutionItems, vodResolution: 3 } });
+    const toggle = vi.spyOn(controller.resolution, 'toggle').mockResolvedValue();
+    controller.focus.moveTo('player_area');
     toggleEnterFullScreen(controller);
-    controller.dialogs.slow = { ...dialog(answer), isShowing: false };
-    await controller.showPlayerDialog({ type: 'loadSlow' });
+    given(controller, { dialogs: { slow: { ...dialog(answer), isShowing: false } } });
+    await controller.dialogs.show({ type: 'loadSlow' });
     await settle();
     expect(player.calls[player.calls.length - 1]).toBe(last);
-    expect([Nav.currentRoute, controller.focusId]).toEqual([route, focus]);
+    expect([Nav.currentRoute, controller.focus.focusId]).toEqual([route, focus]);
     expect(toggle.mock.calls.map((call) => call[0])).toEqual(switched);
     if (answer === 1) {
       // The line chip leads Up to the window the focus left for full screen.
       press(arrowUp);
-      expect(controller.focusId).toBe('player_area');
+      expect(controller.focus.focusId).toBe('player_area');
     }
   });
 
@@ -583,7 +648,7 @@ describe('player dialogs', () => {
     playing();
     Registry.put(MainControllerToken, { isDialogOpen: true } as never, { scope: null });
     const slow = { ...dialog(0), isShowing: false };
-    controller.dialogs.slow = slow;
+    given(controller, { dialogs: { slow } });
     await controller.stallWatch.offerSlowDialog();
     expect([slow.shown, controller.stallWatch.slowDialogOffered]).toEqual([0, false]);
   });
@@ -591,11 +656,11 @@ describe('player dialogs', () => {
   it('"切换线路" on the detail page before the focus ever left the top row: Up reaches the full-screen button', async () => {
     loaded([10]);
     playing();
-    controller.dialogs.slow = { ...dialog(1), isShowing: false };
-    await controller.showPlayerDialog({ type: 'loadSlow' });
-    expect(controller.focusId).toBe('player_list_0');
+    given(controller, { dialogs: { slow: { ...dialog(1), isShowing: false } } });
+    await controller.dialogs.show({ type: 'loadSlow' });
+    expect(controller.focus.focusId).toBe('player_list_0');
     press(arrowUp);
-    expect(controller.focusId).toBe('fullscreen_button');
+    expect(controller.focus.focusId).toBe('fullscreen_button');
   });
 });
 
@@ -605,11 +670,11 @@ describe('page scrolls into view', () => {
     const scroll = controller.pageScrollController;
     scroll.setDimensions(540, 200);
     const animate = vi.spyOn(scroll, 'animateTo');
-    scrollToAlignment(controller, controller.pageKey, 1);
+    controller.chipRows.alignPage(1);
     expect(animate).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(20);
     expect(animate).toHaveBeenLastCalledWith(200, 1000, expect.anything());
-    scrollToAlignment(controller, controller.pageKey, 0);
+    controller.chipRows.alignPage(0);
     Registry.put(PlayerController.token, controller, { scope: null });
     Registry.delete(PlayerController.token);
     await vi.advanceTimersByTimeAsync(20);

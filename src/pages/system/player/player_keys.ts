@@ -6,23 +6,75 @@ import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { debugPrint } from '../../../platform/debug_log';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../../platform/keys';
 import { Nav } from '../../../platform/nav/navigator';
-import { Curves } from '../../../platform/scroll_position';
-import { afterNextFrame } from './player_chip_rows';
-import type { PlayerController } from './player_controller';
-import { closePlayerDialogs } from './player_dialogs';
-import { PlayerRows as Row } from './player_focus';
+import type { ScrollPosition } from '../../../platform/scroll_position';
+import type { PlayerBars } from './player_bars';
+import type { PlayerChipRows } from './player_chip_rows';
+import type { PlayerChoices } from './player_choices';
+import { closePlayerDialogs, type PlayerDialogs } from './player_dialogs';
+import type { PlayerFavourite } from './player_favourite';
+import { type PlayerFocus, PlayerRows as Row } from './player_focus';
 import { focusIndexOf, PlayerFocusIds, type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
+import type { PlayerLoading } from './player_loading';
 import { hasNextEp } from './player_playing';
-import { Direction } from './player_seek';
+import { Direction, type PlayerSeek } from './player_seek';
+import type { PlayerSuggestions } from './player_suggestions';
+import type { PlayerVideo } from './player_video';
 
 const Ids = PlayerUpdateIds;
 const Focus = PlayerFocusIds;
 
-/** The detail page's scrolls into view take this long. */
-const alignmentMs = 1000;
+/** What the keys act on: the owners' operations, and the page's Back. */
+export interface PlayerKeysHost {
+  readonly isClosed: boolean;
+  readonly playerListScrollController: ScrollPosition;
+  readonly epListScrollController: ScrollPosition;
+  readonly epGroupScrollController: ScrollPosition;
+  readonly guessScrollController: ScrollPosition;
+  readonly fullscreenGuessScrollController: ScrollPosition;
+  update(ids: PlayerUpdateId[]): void;
+  /** Back on the detail page: the page goes with its result. */
+  onReturn(): void;
+  readonly focus: PlayerFocus;
+  readonly loading: Pick<
+    PlayerLoading,
+    | 'vodDetail'
+    | 'detailFailed'
+    | 'detailLoading'
+    | 'epLoading'
+    | 'playerTipRow'
+    | 'initData'
+    | 'toggleVod'
+    | 'toggleEp'
+  >;
+  readonly choices: Pick<
+    PlayerChoices,
+    | 'vodDetail'
+    | 'playingPlayerKind'
+    | 'playingEpId'
+    | 'shownPlayerKind'
+    | 'epGroups'
+    | 'epGroupIndex'
+    | 'showLine'
+    | 'toggleOrder'
+    | 'showGroup'
+    | 'playNextEp'
+  >;
+  readonly video: Pick<
+    PlayerVideo,
+    'videoPlayer' | 'lastVideoValue' | 'playError' | 'isCompleted' | 'replay' | 'retry' | 'playOrPause'
+  >;
+  readonly suggestions: Pick<PlayerSuggestions, 'guessList' | 'guessItemExtent' | 'hasMore' | 'load'>;
+  readonly favourite: Pick<PlayerFavourite, 'toggle'>;
+  readonly chipRows: Pick<PlayerChipRows, 'centre' | 'scrollToCurrentEp' | 'alignPage'>;
+  readonly seek: Pick<PlayerSeek, 'step'>;
+  readonly bars: Pick<PlayerBars, 'overlayHidden' | 'show'>;
+  readonly dialogs: Pick<PlayerDialogs, 'show'>;
+}
+
+type Host = PlayerKeysHost;
 
 /** Keys that passed the key entry (idle count, countdown stop, toast check). */
-export function handlePlayerKey(controller: PlayerController, key: LogicalKey): void {
+export function handlePlayerKey(controller: Host, key: LogicalKey): void {
   if (Nav.currentRoute === RouteNames.player) handleKeyEvent(controller, key);
   else if (Nav.currentRoute === RouteNames.playerFullscreen) handleKeyEventFullscreen(controller, key);
 }
@@ -43,32 +95,33 @@ function regionOf(focusId: string): PlayerUpdateId | null {
 }
 
 /** Moves the focus and rebuilds the regions it left and entered. */
-function moveFocus(controller: PlayerController, next: string): void {
+function moveFocus(controller: Host, next: string): void {
   const ids = new Set<PlayerUpdateId>();
-  for (const focusId of [controller.focusId, next]) {
+  for (const focusId of [controller.focus.focusId, next]) {
     const id = regionOf(focusId);
     if (id) ids.add(id);
   }
-  controller.focusId = next;
+  controller.focus.moveTo(next);
   controller.update([...ids]);
 }
 
-function hasLines(controller: PlayerController): boolean {
-  return (controller.vodDetail?.playerList.length ?? 0) > 0;
+function hasLines(controller: Host): boolean {
+  return (controller.loading.vodDetail?.playerList.length ?? 0) > 0;
 }
 
-function shownGroupLength(controller: PlayerController): number {
-  return controller.epGroups[controller.epGroupIndex]?.length ?? 0;
+function shownGroupLength(controller: Host): number {
+  const { epGroups, epGroupIndex } = controller.choices;
+  return epGroups[epGroupIndex]?.length ?? 0;
 }
 
-function toGuessRow(controller: PlayerController): boolean {
-  if (controller.guessList.length === 0) return false;
+function toGuessRow(controller: Host): boolean {
+  if (controller.suggestions.guessList.length === 0) return false;
   moveFocus(controller, Focus.guessListPrefix + controller.focus.memoryOf(Row.guess));
-  scrollToAlignment(controller, controller.pageKey, 1);
+  controller.chipRows.alignPage(1);
   return true;
 }
 
-function downFromTopRow(controller: PlayerController): void {
+function downFromTopRow(controller: Host): void {
   controller.focus.save();
   if (hasLines(controller)) {
     const chip = controller.focus.memoryOf(Row.line);
@@ -78,17 +131,17 @@ function downFromTopRow(controller: PlayerController): void {
   }
 }
 
-export function handleKeyEvent(controller: PlayerController, key: LogicalKey): void {
+export function handleKeyEvent(controller: Host, key: LogicalKey): void {
   if (isBackKey(key)) {
     controller.onReturn();
     return;
   }
-  if (controller.detailFailed) {
-    if (isOkKey(key)) void controller._initData();
+  if (controller.loading.detailFailed) {
+    if (isOkKey(key)) void controller.loading.initData();
     return;
   }
-  if (controller.detailLoading) return;
-  const focusId = controller.focusId;
+  if (controller.loading.detailLoading) return;
+  const focusId = controller.focus.focusId;
   if (focusId === Focus.playerArea || focusId === Focus.fullscreenButton || focusId === Focus.collectButton) {
     topRowKey(controller, focusId, key);
   } else if (focusId.startsWith(Focus.playerListPrefix)) {
@@ -104,7 +157,7 @@ export function handleKeyEvent(controller: PlayerController, key: LogicalKey): v
   }
 }
 
-function topRowKey(controller: PlayerController, focusId: string, key: LogicalKey): void {
+function topRowKey(controller: Host, focusId: string, key: LogicalKey): void {
   const order = [Focus.playerArea, Focus.fullscreenButton, Focus.collectButton];
   const at = order.indexOf(focusId as (typeof order)[number]);
   if (key === LogicalKeys.arrowLeft) {
@@ -116,12 +169,12 @@ function topRowKey(controller: PlayerController, focusId: string, key: LogicalKe
   } else if (isOkKey(key)) {
     if (focusId === Focus.playerArea) videoWindowOk(controller);
     else if (focusId === Focus.fullscreenButton) toggleEnterFullScreen(controller);
-    else void controller._collectOrCancel();
+    else void controller.favourite.toggle();
   }
 }
 
-function lineRowKey(controller: PlayerController, index: number, key: LogicalKey): void {
-  const count = controller.vodDetail?.playerList.length ?? 0;
+function lineRowKey(controller: Host, index: number, key: LogicalKey): void {
+  const count = controller.loading.vodDetail?.playerList.length ?? 0;
   const focus = controller.focus;
   if (key === LogicalKeys.arrowLeft) {
     if (index > 0) moveWithinRow(controller, Focus.playerListPrefix, index - 1);
@@ -139,14 +192,14 @@ function lineRowKey(controller: PlayerController, index: number, key: LogicalKey
     focus.remember(Row.line, index);
     moveFocus(controller, Focus.epListPrefix + focus.memoryOf(Row.episode));
   } else if (isOkKey(key)) {
-    if (index >= 0 && index < count) controller._togglePlayer(index);
+    if (index >= 0 && index < count) controller.choices.showLine(index);
   }
 }
 
-function sortKey(controller: PlayerController, key: LogicalKey): void {
+function sortKey(controller: Host, key: LogicalKey): void {
   const focus = controller.focus;
   if (key === LogicalKeys.arrowLeft) {
-    const count = controller.vodDetail?.playerList.length;
+    const count = controller.loading.vodDetail?.playerList.length;
     moveFocus(controller, Focus.playerListPrefix + (count === undefined ? 0 : count - 1));
   } else if (key === LogicalKeys.arrowUp) {
     focus.remember(Row.line, -1);
@@ -155,13 +208,11 @@ function sortKey(controller: PlayerController, key: LogicalKey): void {
     focus.remember(Row.line, -1);
     moveFocus(controller, Focus.epListPrefix + focus.memoryOf(Row.episode));
   } else if (isOkKey(key)) {
-    controller.epAscending = !controller.epAscending;
-    controller.update([Ids.epSort]);
-    controller._splitEpList();
+    controller.choices.toggleOrder();
   }
 }
 
-function epRowKey(controller: PlayerController, index: number, key: LogicalKey): void {
+function epRowKey(controller: Host, index: number, key: LogicalKey): void {
   const focus = controller.focus;
   const length = shownGroupLength(controller);
   if (key === LogicalKeys.arrowLeft) {
@@ -174,22 +225,22 @@ function epRowKey(controller: PlayerController, index: number, key: LogicalKey):
     moveFocus(controller, line === -1 ? Focus.epSort : Focus.playerListPrefix + line);
   } else if (key === LogicalKeys.arrowDown) {
     focus.remember(Row.episode, index);
-    if (controller.epGroups.length >= 2)
+    if (controller.choices.epGroups.length >= 2)
       moveFocus(controller, Focus.epGroupPrefix + focus.memoryOf(Row.group));
     else toGuessRow(controller);
   } else if (isOkKey(key)) {
-    const ep = controller.epGroups[controller.epGroupIndex]?.[index];
+    const { epGroups, epGroupIndex, shownPlayerKind } = controller.choices;
+    const ep = epGroups[epGroupIndex]?.[index];
     if (!ep) return;
-    // While an episode loads the choice is refused (with a toast): the playing line stays too.
-    if (!controller.epLoading) controller.playingPlayerKind = controller.shownPlayerKind;
-    void controller.toggleEp(ep.epId);
+    // The shown line becomes the playing one; while an episode loads the choice is refused (with a toast).
+    controller.loading.toggleEp(ep.epId, shownPlayerKind);
     controller.update([Ids.playerList, Ids.epList]);
   }
 }
 
-function groupRowKey(controller: PlayerController, index: number, key: LogicalKey): void {
+function groupRowKey(controller: Host, index: number, key: LogicalKey): void {
   const focus = controller.focus;
-  const count = controller.epGroups.length;
+  const count = controller.choices.epGroups.length;
   if (key === LogicalKeys.arrowLeft) {
     if (index > 0) moveWithinRow(controller, Focus.epGroupPrefix, index - 1);
   } else if (key === LogicalKeys.arrowRight) {
@@ -202,14 +253,13 @@ function groupRowKey(controller: PlayerController, index: number, key: LogicalKe
     toGuessRow(controller);
   } else if (isOkKey(key)) {
     if (index < 0 || index >= count) return;
-    controller.epGroupIndex = index;
-    controller.update([Ids.epListGroup, Ids.epList]);
-    controller._scrollToCurrentEp();
+    controller.choices.showGroup(index);
+    controller.chipRows.scrollToCurrentEp();
   }
 }
 
 /** Moves within the line, episode or group row and centres the newly focused chip. */
-function moveWithinRow(controller: PlayerController, prefix: string, index: number): void {
+function moveWithinRow(controller: Host, prefix: string, index: number): void {
   moveFocus(controller, prefix + index);
   const scroll =
     prefix === Focus.playerListPrefix
@@ -217,12 +267,12 @@ function moveWithinRow(controller: PlayerController, prefix: string, index: numb
       : prefix === Focus.epListPrefix
         ? controller.epListScrollController
         : controller.epGroupScrollController;
-  controller._scrollablePositionedOfIndex(scroll, index);
+  controller.chipRows.centre(scroll, index);
 }
 
-function guessRowKey(controller: PlayerController, index: number, key: LogicalKey): void {
-  const count = controller.guessList.length;
-  const extent = controller.guessItemExtent;
+function guessRowKey(controller: Host, index: number, key: LogicalKey): void {
+  const { guessList, guessItemExtent: extent } = controller.suggestions;
+  const count = guessList.length;
   const scroll = controller.guessScrollController;
   if (key === LogicalKeys.arrowLeft) {
     if (index <= 0) return;
@@ -234,77 +284,34 @@ function guessRowKey(controller: PlayerController, index: number, key: LogicalKe
     moveFocus(controller, Focus.guessListPrefix + (index + 1));
     const visible = Math.floor(scroll.viewport / extent);
     const after = count - 1 - (index + 1);
-    if (after <= visible && controller.suggestions.hasMore) void controller._guessYouLike({ loadMore: true });
+    if (after <= visible && controller.suggestions.hasMore)
+      void controller.suggestions.load({ loadMore: true });
   } else if (key === LogicalKeys.arrowUp) {
     const focus = controller.focus;
     focus.remember(Row.guess, index);
     let next: string;
     if (hasLines(controller)) {
       next =
-        controller.epGroups.length < 2
+        controller.choices.epGroups.length < 2
           ? Focus.epListPrefix + focus.memoryOf(Row.episode)
           : Focus.epGroupPrefix + focus.memoryOf(Row.group);
     } else {
       next = controller.focus.saved;
     }
     moveFocus(controller, next);
-    scrollToAlignment(controller, controller.pageKey, 0);
+    controller.chipRows.alignPage(0);
   } else if (isOkKey(key)) {
-    const vodId = controller.guessList[index]?.vodId;
-    if (vodId !== undefined && vodId !== null) controller.toggleVod(vodId);
+    const vodId = guessList[index]?.vodId;
+    if (vodId !== undefined && vodId !== null) controller.loading.toggleVod(vodId);
   }
 }
 
 /** OK on the video window: replay at the end, reload after an error, create the player again. */
-function videoWindowOk(controller: PlayerController): void {
-  if (!controller.playerTipRow && !controller.playError) {
-    if (!controller.isCompleted) {
-      toggleEnterFullScreen(controller);
-      return;
-    }
-    controller.isCompleted = false;
-    controller.stallWatch.holdOff();
-    void replayFromStart(controller);
-    controller.update([Ids.playerArea]);
-    return;
-  }
-  retryPlayer(controller);
-}
-
-/**
- * Plays once the video is back at the start: while the seek runs the player counts as buffering,
- * and a play asked for then is refused.
- */
-async function replayFromStart(controller: PlayerController): Promise<void> {
-  const player = controller.videoPlayer;
-  if (!player) return;
-  try {
-    await player.seekTo(0);
-  } catch (error) {
-    debugPrint(`a---> seekTo error: ${String(error)}`);
-  }
-  // A new player or another episode meanwhile starts on its own.
-  if (controller.videoPlayer !== player) return;
-  await controller.playOrPause(true);
-}
-
-/** Unless one is being made: reload after an error, else create the player again for the address. */
-function retryPlayer(controller: PlayerController): void {
-  if (controller.isInitializing) return;
-  if (controller.playError) void controller.reloadInitPlayerController();
-  else if (controller.playUrl) void controller.initPlayerController();
-}
-
-/**
- * After the next frame, scrolls the detail page body so that its bottom (1) or top (0) is in
- * view. Nothing once the page has closed or while the body is not on screen.
- */
-export function scrollToAlignment(controller: PlayerController, key: string, alignment: number): void {
-  afterNextFrame(() => {
-    const scroll = controller.pageScrollController;
-    if (controller.isClosed || key !== controller.pageKey || scroll.viewport <= 0) return;
-    void scroll.animateTo(alignment >= 1 ? scroll.extent : 0, alignmentMs, Curves.ease);
-  });
+function videoWindowOk(controller: Host): void {
+  const video = controller.video;
+  if (controller.loading.playerTipRow || video.playError) video.retry();
+  else if (video.isCompleted) video.replay();
+  else toggleEnterFullScreen(controller);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -317,23 +324,23 @@ const barsOrder = [
   Focus.fullscreenPlayResolution,
 ] as const;
 
-export function handleKeyEventFullscreen(controller: PlayerController, key: LogicalKey): void {
+export function handleKeyEventFullscreen(controller: Host, key: LogicalKey): void {
   if (isBackKey(key)) {
     toggleExitFullScreen(controller);
     return;
   }
-  if (isOkKey(key) && (controller.playerTipRow || controller.playError)) {
-    retryPlayer(controller);
+  if (isOkKey(key) && (controller.loading.playerTipRow || controller.video.playError)) {
+    controller.video.retry();
     return;
   }
-  if (!controller.lastVideoValue?.isInitialized) return;
-  if (controller.overlayHidden) {
-    controller.focusId = Focus.fullscreenProgressBar;
-    controller.cancelAndRestartTimer();
+  if (!controller.video.lastVideoValue?.isInitialized) return;
+  if (controller.bars.overlayHidden) {
+    controller.focus.moveTo(Focus.fullscreenProgressBar);
+    controller.bars.show();
     return;
   }
-  controller.cancelAndRestartTimer();
-  const focusId = controller.focusId;
+  controller.bars.show();
+  const focusId = controller.focus.focusId;
   if (focusId === Focus.fullscreenProgressBar) progressBarKey(controller, key);
   else if ((barsOrder as readonly string[]).includes(focusId)) controlsKey(controller, focusId, key);
   else if (focusId === Focus.fullscreenExit || focusId === Focus.fullscreenReplay)
@@ -342,20 +349,20 @@ export function handleKeyEventFullscreen(controller: PlayerController, key: Logi
     fullscreenGuessKey(controller, focusIndexOf(focusId), key);
 }
 
-function moveOnBars(controller: PlayerController, next: string): void {
-  controller.focusId = next;
+function moveOnBars(controller: Host, next: string): void {
+  controller.focus.moveTo(next);
   controller.update([Ids.overlayUi]);
 }
 
-function progressBarKey(controller: PlayerController, key: LogicalKey): void {
+function progressBarKey(controller: Host, key: LogicalKey): void {
   if (key === LogicalKeys.arrowLeft) controller.seek.step(Direction.backward);
   else if (key === LogicalKeys.arrowRight) controller.seek.step(Direction.forward);
   else if (key === LogicalKeys.arrowDown) moveOnBars(controller, Focus.fullscreenPlayPause);
-  else if (isOkKey(key) && !controller.isCompleted) togglePlayPause(controller);
+  else if (isOkKey(key) && !controller.video.isCompleted) togglePlayPause(controller);
 }
 
-function controlsKey(controller: PlayerController, focusId: string, key: LogicalKey): void {
-  const next = hasNextEp(controller);
+function controlsKey(controller: Host, focusId: string, key: LogicalKey): void {
+  const next = hasNextEp(controller.choices);
   // The next-episode button is there only when the playing episode has a next one.
   const order = barsOrder.filter((id) => next || id !== Focus.fullscreenNext);
   const at = order.indexOf(focusId as (typeof order)[number]);
@@ -365,42 +372,42 @@ function controlsKey(controller: PlayerController, focusId: string, key: Logical
     if (at >= 0 && at < order.length - 1) moveOnBars(controller, order[at + 1] as string);
   } else if (key === LogicalKeys.arrowUp) {
     moveOnBars(controller, Focus.fullscreenProgressBar);
-  } else if (isOkKey(key) && !controller.isCompleted) {
+  } else if (isOkKey(key) && !controller.video.isCompleted) {
     if (focusId === Focus.fullscreenPlayPause) togglePlayPause(controller);
-    else if (focusId === Focus.fullscreenNext) void controller.playNextEp();
-    else if (focusId === Focus.fullscreenSpeed) void controller.showPlayerDialog({ type: 'speed' });
-    else void controller.showPlayerDialog({ type: 'resolution' });
+    else if (focusId === Focus.fullscreenNext) controller.choices.playNextEp();
+    else if (focusId === Focus.fullscreenSpeed) void controller.dialogs.show({ type: 'speed' });
+    else void controller.dialogs.show({ type: 'resolution' });
   }
 }
 
-function completedKey(controller: PlayerController, focusId: string, key: LogicalKey): void {
+function completedKey(controller: Host, focusId: string, key: LogicalKey): void {
   const onExit = focusId === Focus.fullscreenExit;
   if (key === LogicalKeys.arrowLeft) {
     if (!onExit) moveCompleted(controller, Focus.fullscreenExit);
   } else if (key === LogicalKeys.arrowRight) {
-    if (onExit && hasNextEp(controller)) moveCompleted(controller, Focus.fullscreenReplay);
+    if (onExit && hasNextEp(controller.choices)) moveCompleted(controller, Focus.fullscreenReplay);
   } else if (key === LogicalKeys.arrowUp) {
-    if (controller.guessList.length > 0)
+    if (controller.suggestions.guessList.length > 0)
       moveCompleted(controller, Focus.fullscreenGuessListPrefix + controller.focus.fullscreenGuessIndex);
-  } else if (isOkKey(key) && controller.isCompleted) {
+  } else if (isOkKey(key) && controller.video.isCompleted) {
     if (onExit) toggleExitFullScreen(controller);
-    else void controller.playNextEp();
+    else controller.choices.playNextEp();
   }
 }
 
 /** A move on the completed layer; crossing between its buttons and its row rebuilds both. */
-function moveCompleted(controller: PlayerController, next: string): void {
+function moveCompleted(controller: Host, next: string): void {
   const inRow = (id: string) => id.startsWith(Focus.fullscreenGuessListPrefix);
   const ids = new Set<PlayerUpdateId>();
-  for (const id of [controller.focusId, next])
+  for (const id of [controller.focus.focusId, next])
     ids.add(inRow(id) ? Ids.fullscreenGuessYouLike : Ids.completedButton);
-  controller.focusId = next;
+  controller.focus.moveTo(next);
   controller.update([...ids]);
 }
 
-function fullscreenGuessKey(controller: PlayerController, index: number, key: LogicalKey): void {
-  const count = controller.guessList.length;
-  const extent = controller.guessItemExtent;
+function fullscreenGuessKey(controller: Host, index: number, key: LogicalKey): void {
+  const { guessList, guessItemExtent: extent } = controller.suggestions;
+  const count = guessList.length;
   const scroll = controller.fullscreenGuessScrollController;
   if (key === LogicalKeys.arrowLeft) {
     if (index <= 0) return;
@@ -413,16 +420,16 @@ function fullscreenGuessKey(controller: PlayerController, index: number, key: Lo
   } else if (key === LogicalKeys.arrowDown) {
     controller.focus.rememberFullscreenGuess(index);
     moveCompleted(controller, Focus.fullscreenExit);
-  } else if (isOkKey(key) && controller.isCompleted) {
-    const vodId = controller.guessList[index]?.vodId;
+  } else if (isOkKey(key) && controller.video.isCompleted) {
+    const vodId = guessList[index]?.vodId;
     if (vodId !== undefined && vodId !== null) toggleExitFullScreen(controller, vodId);
   }
 }
 
-export function togglePlayPause(controller: PlayerController): void {
-  const value = controller.videoPlayer?.value;
+export function togglePlayPause(controller: Host): void {
+  const value = controller.video.videoPlayer?.value;
   if (!value?.isInitialized) return;
-  void controller.playOrPause(!value.isPlaying);
+  void controller.video.playOrPause(!value.isPlaying);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -439,33 +446,35 @@ function isFullscreenFocus(focusId: string): boolean {
   return fullscreenFocusIds.includes(focusId) || focusId.startsWith(Focus.fullscreenGuessListPrefix);
 }
 
-export function toggleEnterFullScreen(controller: PlayerController): void {
-  if (controller.vodDetail && controller.vodDetail.playerList.length === 0) return;
-  controller.isFullscreen = true;
-  controller.focus.save();
-  controller.focusId = controller.isCompleted ? Focus.fullscreenExit : Focus.fullscreenProgressBar;
+export function toggleEnterFullScreen(controller: Host): void {
+  const { focus, loading } = controller;
+  if (loading.vodDetail && loading.vodDetail.playerList.length === 0) return;
+  focus.setFullscreen(true);
+  focus.save();
+  focus.moveTo(controller.video.isCompleted ? Focus.fullscreenExit : Focus.fullscreenProgressBar);
   controller.update([Ids.playerArea]);
   const popped = Nav.push(RouteNames.playerFullscreen);
-  controller.cancelAndRestartTimer();
+  controller.bars.show();
   void popped.then((result) => onFullscreenPopped(controller, result));
 }
 
 /** "/player_fullscreen" is gone, by whatever road (Back, a choice, the login hand-off). */
-function onFullscreenPopped(controller: PlayerController, result: number | undefined): void {
-  controller.isFullscreen = false;
+function onFullscreenPopped(controller: Host, result: number | undefined): void {
+  const focus = controller.focus;
+  focus.setFullscreen(false);
   if (controller.isClosed) return;
   debugPrint(`value --- ${String(result)}`);
   // Popped without leaving through the page's own exit: the focus must not stay on the bars.
-  if (isFullscreenFocus(controller.focusId)) controller.focusId = controller.focus.saved;
+  if (isFullscreenFocus(focus.focusId)) focus.moveTo(focus.saved);
   controller.update([Ids.playerArea, Ids.detailInfoButton]);
-  if (result === undefined || result === null) controller._scrollToCurrentEp();
-  else if (Number.isInteger(result)) controller.toggleVod(result);
+  if (result === undefined || result === null) controller.chipRows.scrollToCurrentEp();
+  else if (Number.isInteger(result)) controller.loading.toggleVod(result);
 }
 
-export function toggleExitFullScreen(controller: PlayerController, result?: number): void {
+export function toggleExitFullScreen(controller: Host, result?: number): void {
   closePlayerDialogs();
-  controller.focusId = controller.focus.saved;
-  controller.isFullscreen = false;
+  controller.focus.moveTo(controller.focus.saved);
+  controller.focus.setFullscreen(false);
   controller.update([Ids.playerArea, Ids.detailInfoButton]);
   Nav.backFrom(RouteNames.playerFullscreen, result);
 }

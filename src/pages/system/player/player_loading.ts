@@ -5,16 +5,19 @@ import { EpIdReqModel } from '../../../common/models/request/ep_id_req_model';
 import { PlayUrlReqModel } from '../../../common/models/request/play_url_req_model';
 import { VodDetailReqModel } from '../../../common/models/request/vod_detail_req_model';
 import type { DynamicResModel } from '../../../common/models/response/dynamic_res_model';
+import type { EpResolutionItemModel } from '../../../common/models/response/ep_detail_res_model';
 import type { VodDetailModel } from '../../../common/models/response/vod_detail_res_model';
 import { RouteNames } from '../../../common/routers/route_names';
 import { ToolsUtils } from '../../../common/utils/tools_utils';
 import { debugPrint } from '../../../platform/debug_log';
 import { isCancel, LoadGeneration, Superseded } from '../../../platform/http/load_generation';
 import { Nav } from '../../../platform/nav/navigator';
+import type { ScrollPosition } from '../../../platform/scroll_position';
 import { Registry } from '../../../platform/state/registry';
-import type { PlayerController } from './player_controller';
-import { PlayerRows } from './player_focus';
-import { PlayerUpdateIds } from './player_ids';
+import { type PlayerRow, PlayerRows } from './player_focus';
+import { type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
+import type { PlayerTipRow } from './player_tip_row';
+import type { PlayerUtils } from './player_utils';
 
 const ids = PlayerUpdateIds;
 const toLoginDelayMs = 500;
@@ -32,12 +35,58 @@ function playAddressOf(data: unknown): string {
   return data;
 }
 
+function tipRow(prefix: string, suffix: string, action: string): PlayerTipRow {
+  return { prefix, action, suffix };
+}
+
+/** What the loading chain needs of the other owners: their resets and the chain's steps they own. */
+export interface LoadingHost {
+  readonly isClosed: boolean;
+  readonly playerUtils: Pick<PlayerUtils, 'getPrevPlayerInfoDb'>;
+  readonly epGroupScrollController: ScrollPosition;
+  update(ids: PlayerUpdateId[]): void;
+  /** The progress store of the preferences fallback is written out. */
+  saveFallbackProgress(): void;
+  readonly focus: { newTitle(): void; memoryOf(row: PlayerRow): number };
+  readonly reports: { newTitle(): void };
+  readonly tips: { clear(): void };
+  readonly stallWatch: { newTitle(): void };
+  readonly choices: {
+    readonly playingEpId: number | undefined;
+    newTitle(): void;
+    choose(detail: VodDetailModel, wanted: number | undefined): void;
+    play(epId: number, line?: number): void;
+    splitEpList(options: { scroll?: boolean }): void;
+  };
+  readonly resolution: {
+    readonly vodResolution: number | undefined;
+    newTitle(): void;
+    offer(items: EpResolutionItemModel[]): boolean;
+    readonly resolutionItems: readonly EpResolutionItemModel[];
+    runPending(): void;
+  };
+  readonly favourite: { newTitle(): void; load(vodId: number, title: LoadGeneration): Promise<void> };
+  readonly suggestions: { newTitle(): void; load(): Promise<void> };
+  readonly video: {
+    readonly videoPlayer: { readonly value: { readonly isInitialized: boolean } } | undefined;
+    newTitle(): void;
+    newEpisode(): void;
+    init(): Promise<void>;
+    release(): void;
+  };
+  readonly chipRows: {
+    centre(scroll: ScrollPosition, index: number): void;
+    scrollToCurrentEp(): void;
+  };
+}
+
 /**
  * The loading chain that turns the route arguments into a playing episode: title detail,
  * resume lookup, choice of line and episode, favourite state, episode detail with its default
  * resolution, play address, then the video player and the suggestions; and the login hand-off
  * of a refused step. Its work runs in generations (the page, the title, the episode): a new
- * title or episode cancels the old one's requests and makes its pending steps give up.
+ * title or episode cancels the old one's requests and makes its pending steps give up. It is
+ * the one place where the owners are reset for a new title or a new episode.
  */
 export class PlayerLoading {
   /** The page's generation; the close cancels it and with it everything below. */
@@ -45,8 +94,55 @@ export class PlayerLoading {
   private titleGeneration = this.page.child();
   private episodeGeneration = this.titleGeneration.child();
   private toLoginTimer: ReturnType<typeof setTimeout> | undefined;
+  private args: { vodId?: number; epId?: number; playTimePoint?: number } = {};
+  private detailPending = false;
+  private detailError = false;
+  private episodePending = false;
+  private detailModel: VodDetailModel | undefined;
+  private address: string | undefined;
+  private tip: PlayerTipRow | undefined;
 
-  constructor(private readonly player: PlayerController) {}
+  constructor(private readonly host: LoadingHost) {}
+
+  get vodId(): number | undefined {
+    return this.args.vodId;
+  }
+
+  /** The episode asked for, until the detail has chosen the one to play. */
+  get epId(): number | undefined {
+    return this.args.epId;
+  }
+
+  /** Where the next player starts, in seconds; undefined = from the start. */
+  get playTimePoint(): number | undefined {
+    return this.args.playTimePoint;
+  }
+
+  get detailLoading(): boolean {
+    return this.detailPending;
+  }
+
+  get detailFailed(): boolean {
+    return this.detailError;
+  }
+
+  /** An episode's detail and address are on their way. */
+  get epLoading(): boolean {
+    return this.episodePending;
+  }
+
+  get vodDetail(): VodDetailModel | undefined {
+    return this.detailModel;
+  }
+
+  get playUrl(): string | undefined {
+    return this.address;
+  }
+
+  /** The hint in the video window. */
+  get playerTipRow(): PlayerTipRow | undefined {
+    return this.tip;
+  }
 
   /** The generation of the title on screen (its detail and suggestions requests). */
   get title(): LoadGeneration {
@@ -58,79 +154,105 @@ export class PlayerLoading {
     return this.episodeGeneration;
   }
 
-  private newTitle(): LoadGeneration {
+  private newTitleGeneration(): LoadGeneration {
     this.titleGeneration.cancel();
     this.titleGeneration = this.page.child();
     this.episodeGeneration = this.titleGeneration.child();
     return this.titleGeneration;
   }
 
-  private newEpisode(): LoadGeneration {
+  private newEpisodeGeneration(): LoadGeneration {
     this.episodeGeneration.cancel();
     this.episodeGeneration = this.titleGeneration.child();
     return this.episodeGeneration;
   }
 
-  /** Resets and runs the whole chain. */
-  async initData(): Promise<void> {
-    const player = this.player;
-    const title = this.newTitle();
-    player.focus.reset();
-    player.vodDetail = undefined;
-    player.playerTipRow = undefined;
-    player.isInitializing = false;
-    player.epLoading = false;
-    player.guessLoading = false;
-    player.detailFailed = false;
-    player.reports.newTitle();
-    player.tips.clear();
-    // Everything that belonged to the previous title goes too, so none of it shows or plays on.
-    player.playingEpId = undefined;
-    player.shownPlayerKind = undefined;
-    player.playingPlayerKind = undefined;
-    player.vodResolution = undefined;
-    player.resolutionItems = [];
-    player.resolution.newTitle();
-    player.playUrl = undefined;
-    player.epGroups = [[]];
-    player.epGroupIndex = 0;
-    player.isFavorite = false;
-    player.video.supersede();
-    player.stallWatch.newTitle();
-    player.update([ids.player]);
+  /** Shows the hint in the video window, or (undefined) takes it away. */
+  showTipRow(row: PlayerTipRow | undefined): void {
+    this.tip = row;
+  }
+
+  /** The start position was used: the next player of the episode starts from the start. */
+  startPositionUsed(): void {
+    this.args.playTimePoint = undefined;
+  }
+
+  /** A failed resolution switch keeps the address of the stream on screen. */
+  keepPlayUrl(address: string | undefined): void {
+    this.address = address;
+  }
+
+  /** The page opens on the route's arguments: the title, and the episode and position to start at. */
+  open(start: { vodId?: number; epId?: number; playTimePoint?: number }): Promise<void> {
+    this.args = { ...start };
+    return this.initData();
+  }
+
+  /** Another title: the old one's player stops, and the chain runs for the new one. */
+  toggleVod(vodId: number): void {
+    void this.initData({ vodId });
+  }
+
+  /** Every owner starts over for the title (the old one's player first), once per chain. */
+  private resetForTitle(): void {
+    const host = this.host;
+    host.video.newTitle();
+    host.focus.newTitle();
+    host.reports.newTitle();
+    host.tips.clear();
+    host.choices.newTitle();
+    host.resolution.newTitle();
+    host.favourite.newTitle();
+    host.suggestions.newTitle();
+    host.stallWatch.newTitle();
+    this.detailModel = undefined;
+    this.tip = undefined;
+    this.episodePending = false;
+    this.detailError = false;
+    this.address = undefined;
+  }
+
+  /** Resets and runs the whole chain; with `next`, for another title from its start. */
+  async initData(next?: { vodId: number }): Promise<void> {
+    const host = this.host;
+    const title = this.newTitleGeneration();
+    this.resetForTitle();
+    if (next) {
+      this.args = { vodId: next.vodId };
+      host.saveFallbackProgress();
+    }
+    host.update([ids.player]);
     try {
-      await player._detail();
+      await this.detail();
       title.check();
-      player._splitEpList({ scroll: false });
-      await player._foot();
+      host.choices.splitEpList({ scroll: false });
+      const vodId = this.vodId;
+      if (vodId !== undefined) await host.favourite.load(vodId, title);
       title.check();
-      player.epLoading = true;
+      this.episodePending = true;
       void this.runFirstEpisode();
-      void player._guessYouLike();
-      player.update([ids.player]);
-      if (player.playingEpId !== undefined) {
-        player._scrollToCurrentEp();
-        player._scrollablePositionedOfIndex(
-          player.epGroupScrollController,
-          player.focus.memoryOf(PlayerRows.group),
-        );
+      void host.suggestions.load();
+      host.update([ids.player]);
+      if (host.choices.playingEpId !== undefined) {
+        host.chipRows.scrollToCurrentEp();
+        host.chipRows.centre(host.epGroupScrollController, host.focus.memoryOf(PlayerRows.group));
       }
     } catch (error) {
       if (error instanceof Superseded || title.cancelled) return;
       debugPrint(`initData error ${String(error)}`);
-      player.video.release();
-      player.update([ids.player]);
+      host.video.release();
+      host.update([ids.player]);
     }
   }
 
   /** The title detail, the resume lookup and the choice of line and episode. */
-  async detail(): Promise<void> {
-    const player = this.player;
-    const vodId = player.vodId;
+  private async detail(): Promise<void> {
+    const host = this.host;
+    const vodId = this.vodId;
     if (vodId === undefined) return;
     const title = this.titleGeneration;
-    player.detailLoading = true;
-    player.update([ids.player]);
+    this.detailPending = true;
+    host.update([ids.player]);
     try {
       const answer = await VodInfoApi.index(new VodDetailReqModel({ vodId }), title.token);
       title.check();
@@ -140,70 +262,29 @@ export class PlayerLoading {
       }
       if (answer.data) {
         const detail = answer.data;
-        player.vodDetail = detail;
-        const saved = await player.playerUtils.getPrevPlayerInfoDb(vodId);
+        this.detailModel = detail;
+        const saved = await host.playerUtils.getPrevPlayerInfoDb(vodId);
         title.check();
-        if (player.epId === undefined && saved) {
-          player.epId = saved.vodEpId ?? undefined;
-          if (player.playTimePoint === undefined) player.playTimePoint = saved.playTimePoint ?? undefined;
+        if (this.args.epId === undefined && saved) {
+          this.args.epId = saved.vodEpId ?? undefined;
+          if (this.args.playTimePoint === undefined)
+            this.args.playTimePoint = saved.playTimePoint ?? undefined;
         }
-        this.chooseEpisode(detail);
+        const wanted = this.args.epId;
+        this.args.epId = undefined;
+        host.choices.choose(detail, wanted);
       }
     } catch (error) {
       if (error instanceof Superseded || title.cancelled || isCancel(error)) throw new Superseded();
       debugPrint(`a---> 详情失败: ${error instanceof Error ? error.message : JSON.stringify(error)}`);
-      player.detailFailed = true;
-      player.update([ids.player]);
+      this.detailError = true;
+      host.update([ids.player]);
       throw error;
     } finally {
       if (!title.cancelled) {
-        player.detailLoading = false;
-        player.update([ids.player]);
+        this.detailPending = false;
+        host.update([ids.player]);
       }
-    }
-  }
-
-  private chooseEpisode(detail: VodDetailModel): void {
-    const player = this.player;
-    const wanted = player.epId;
-    player.epId = undefined;
-    if (wanted !== undefined) {
-      for (const line of detail.playerList) {
-        const episode = line.epList.find((item) => item.epId === wanted);
-        if (episode) {
-          player.shownPlayerKind = line.vodPlayerKind;
-          player.playingPlayerKind = line.vodPlayerKind;
-          player.playingEpId = episode.epId;
-          return;
-        }
-      }
-    }
-    const first = detail.playerList[0];
-    if (!first) return;
-    const firstEpisode = first.epList[0];
-    if (!firstEpisode) throw new Error('第一条线路没有选集');
-    player.shownPlayerKind = first.vodPlayerKind;
-    player.playingPlayerKind = first.vodPlayerKind;
-    player.playingEpId = firstEpisode.epId;
-  }
-
-  /** The favourite state; failures are only logged and the chain goes on. */
-  async foot(): Promise<void> {
-    const player = this.player;
-    const vodId = player.vodId;
-    if (vodId === undefined) return;
-    const title = this.titleGeneration;
-    try {
-      const answer = await VodInfoApi.foot(new VodDetailReqModel({ vodId }));
-      if (title.cancelled) return;
-      if (answer.result === true && answer.data) {
-        player.isFavorite = answer.data.hasFavorite ?? false;
-        player.update([ids.detailInfoButton]);
-      } else if (answer.result !== true) {
-        debugPrint(`a---> foot: ${answer.msg}`);
-      }
-    } catch (error) {
-      debugPrint(`a---> foot error: ${String(error)}`);
     }
   }
 
@@ -213,57 +294,71 @@ export class PlayerLoading {
       await this.loadEpisode();
     } catch (error) {
       if (error instanceof Superseded) return;
-      this.player.epLoading = false;
+      this.episodePending = false;
       debugPrint(`----- ${String(error)}`);
       this.showEpisodeFailureHint();
-      this.player.resolution.runPending();
+      this.host.resolution.runPending();
     }
   }
 
-  /** An episode chosen by the user: the same steps, and their failure hint. */
-  switchEpisode(): void {
+  /**
+   * Switches to another episode (of `line`, when given); refused (with a toast) while one
+   * loads. The old episode's player stops counting before the episode id changes.
+   */
+  toggleEp(epId: number, line?: number): void {
+    const host = this.host;
+    if (this.episodePending) {
+      void ToolsUtils.showToast('正在切换选集，请勿频繁操作');
+      return;
+    }
+    host.video.newEpisode();
+    host.choices.play(epId, line);
+    host.tips.clear();
+    this.args.playTimePoint = undefined;
+    this.episodePending = true;
+    this.tip = undefined;
+    host.update([ids.playerArea]);
     this.loadEpisode().catch((error: unknown) => {
       if (error instanceof Superseded) return;
       debugPrint(`----- ${String(error)}`);
-      this.player.epLoading = false;
+      this.episodePending = false;
       this.showEpisodeFailureHint();
-      this.player.resolution.runPending();
+      host.resolution.runPending();
     });
   }
 
   /** Episode detail, play address and a new player, in a new episode generation; throws on a failure or when superseded. */
   private async loadEpisode(): Promise<void> {
-    const player = this.player;
-    const episode = this.newEpisode();
-    if (player.playingEpId === undefined) {
-      player.epLoading = false;
+    const host = this.host;
+    const episode = this.newEpisodeGeneration();
+    if (host.choices.playingEpId === undefined) {
+      this.episodePending = false;
       return;
     }
-    await player._epDetail();
+    await this.epDetail();
     episode.check();
-    if (player.vodResolution === undefined) throw new Error('没有可请求的分辨率');
-    await player._getPlayUrl(player.vodResolution);
+    const resolution = host.resolution.vodResolution;
+    if (resolution === undefined) throw new Error('没有可请求的分辨率');
+    await this.getPlayUrl(resolution);
     episode.check();
-    player.epLoading = false;
-    void player.initPlayerController();
-    player.resolution.runPending();
+    this.episodePending = false;
+    void host.video.init();
+    host.resolution.runPending();
   }
 
   private showEpisodeFailureHint(): void {
-    const player = this.player;
-    if (!player.playerTipRow)
-      player.playerTipRow = player._buildPlayerTipsWidget('加载失败，请稍后再试', '或切换其它选集', '');
-    player.update([ids.playerArea]);
+    if (!this.tip) this.tip = tipRow('加载失败，请稍后再试', '或切换其它选集', '');
+    this.host.update([ids.playerArea]);
   }
 
   /** The episode detail: releases the old episode's player, loads the resolutions and picks the default one. */
-  async epDetail(): Promise<void> {
-    const player = this.player;
-    const epId = player.playingEpId;
+  private async epDetail(): Promise<void> {
+    const host = this.host;
+    const epId = host.choices.playingEpId;
     if (epId === undefined) return;
     const episode = this.episodeGeneration;
-    player.playUrl = undefined;
-    void player.initPlayerController();
+    this.address = undefined;
+    void host.video.init();
     let answer: Awaited<ReturnType<typeof VodInfoApi.vodInfoGetEpDetail>>;
     try {
       answer = await VodInfoApi.vodInfoGetEpDetail(new EpIdReqModel({ epId }), episode.token);
@@ -274,31 +369,23 @@ export class PlayerLoading {
     episode.check();
     if (answer.result !== true) {
       this.onEpDetailRefused(answer.operateCode, answer.msg);
-      player.update([ids.playerArea]);
+      host.update([ids.playerArea]);
       throw new Error(answer.msg);
     }
-    player.resolutionItems = answer.data?.resolutionItems ?? [];
-    const playable = player.resolutionItems.filter((item) => item.canPlay);
-    const chosen = playable[playable.length - 1];
-    if (chosen) {
-      player.vodResolution = chosen.vodResolution;
-    } else if (player.resolutionItems.length > 0) {
-      const needsLogin = player.resolutionItems.some((item) => item.playPower === 2);
+    const items = answer.data?.resolutionItems ?? [];
+    if (!host.resolution.offer(items)) {
+      const needsLogin = items.some((item) => item.playPower === 2);
       const loggedIn = ToolsUtils.isLogin();
       const action = needsLogin || !loggedIn ? '登录' : '前往星澜APP开通VIP';
-      player.playerTipRow = player._buildPlayerTipsWidget(
-        '未找到可播放分辨率，请',
-        '或切换其它资源选集',
-        action,
-      );
-      player.update([ids.playerArea]);
+      this.tip = tipRow('未找到可播放分辨率，请', '或切换其它资源选集', action);
+      host.update([ids.playerArea]);
       if (!loggedIn) this.toLogin('未找到可播放分辨率，请登录再观看');
       throw new Error('未找到可播放分辨率');
     }
   }
 
   private get playerInitialised(): boolean {
-    return this.player.videoPlayer?.value.isInitialized === true;
+    return this.host.video.videoPlayer?.value.isInitialized === true;
   }
 
   private vipOrLoginAction(): string {
@@ -307,26 +394,19 @@ export class PlayerLoading {
 
   /** What a refused episode detail shows, by operate code. The HTTP layer toasted the message already. */
   private onEpDetailRefused(operateCode: number, msg: string): void {
-    const player = this.player;
     const loggedIn = ToolsUtils.isLogin();
     switch (operateCode) {
       case 10001:
-        if (!this.playerInitialised)
-          player.playerTipRow = player._buildPlayerTipsWidget('加载失败，请', '或切换其它选集', '登录');
+        if (!this.playerInitialised) this.tip = tipRow('加载失败，请', '或切换其它选集', '登录');
         this.toLogin('加载失败，请登录再观看');
         return;
       case 10008:
-        if (!this.playerInitialised) {
-          player.playerTipRow = player._buildPlayerTipsWidget(
-            '加载失败，请',
-            '或切换其它选集',
-            this.vipOrLoginAction(),
-          );
-        }
+        if (!this.playerInitialised)
+          this.tip = tipRow('加载失败，请', '或切换其它选集', this.vipOrLoginAction());
         if (!loggedIn) this.toLogin('加载失败，请登录再观看');
         return;
       case 10010:
-        player.playerTipRow = player._buildPlayerTipsWidget('', '', msg);
+        this.tip = tipRow('', '', msg);
         if (!loggedIn) this.toLogin(msg);
         return;
       default:
@@ -336,21 +416,15 @@ export class PlayerLoading {
 
   /** What a refused play address shows, by operate code. */
   private onPlayUrlRefused(operateCode: number | undefined, msg: string | undefined): void {
-    const player = this.player;
     const initialised = this.playerInitialised;
     switch (operateCode) {
       case 10001:
         if (initialised) void ToolsUtils.showToast('加载失败，请登录或切换其它');
-        else player.playerTipRow = player._buildPlayerTipsWidget('加载失败，请', '或切换其它选集', '登录');
+        else this.tip = tipRow('加载失败，请', '或切换其它选集', '登录');
         return;
       case 10008:
         if (initialised) void ToolsUtils.showToast(`加载失败，请${this.vipOrLoginAction()}或切换其它`);
-        else
-          player.playerTipRow = player._buildPlayerTipsWidget(
-            '加载失败，请',
-            '或切换其它选集',
-            this.vipOrLoginAction(),
-          );
+        else this.tip = tipRow('加载失败，请', '或切换其它选集', this.vipOrLoginAction());
         return;
       default:
         debugPrint(`a---> 播放地址: ${msg ?? ''}`);
@@ -360,8 +434,8 @@ export class PlayerLoading {
   /** The play address of the playing episode in `vodResolution`; does nothing without one. */
   async getPlayUrl(vodResolution: number | undefined): Promise<void> {
     if (vodResolution === undefined) return;
-    const player = this.player;
-    const epId = player.playingEpId;
+    const host = this.host;
+    const epId = host.choices.playingEpId;
     if (epId === undefined) throw new Error('没有正在播放的选集');
     const episode = this.episodeGeneration;
     let answer: DynamicResModel;
@@ -375,13 +449,13 @@ export class PlayerLoading {
       throw error;
     }
     episode.check();
-    if (epId !== player.playingEpId) throw new Superseded();
+    if (epId !== host.choices.playingEpId) throw new Superseded();
     if (answer.result !== true) {
       this.onPlayUrlRefused(answer.operateCode, answer.msg);
-      player.update([ids.playerArea]);
+      host.update([ids.playerArea]);
       throw answer;
     }
-    player.playUrl = playAddressOf(answer.data);
+    this.address = playAddressOf(answer.data);
   }
 
   /** The login hand-off: a toast, and 500 ms later the user centre of the main shell. */
@@ -390,7 +464,7 @@ export class PlayerLoading {
     clearTimeout(this.toLoginTimer);
     this.toLoginTimer = setTimeout(() => {
       this.toLoginTimer = undefined;
-      if (this.player.isClosed) return;
+      if (this.host.isClosed) return;
       if (Registry.isRegistered(MainControllerToken)) {
         const main = Registry.find(MainControllerToken);
         main.navChangePageView(main.navList.length - 1);

@@ -62,7 +62,7 @@ export function PlayerViewBrelm({ controller }: Props) {
 
 /** The loading animation, the first-load error view or the loaded page. */
 function PageBody({ controller }: Props) {
-  if (controller.detailLoading) {
+  if (controller.loading.detailLoading) {
     return (
       <div class={styles.center} data-testid="player-loading">
         <div class={styles.loadingBox}>
@@ -71,13 +71,13 @@ function PageBody({ controller }: Props) {
       </div>
     );
   }
-  if (controller.detailFailed) return <FirstLoadErrorWidget focused={true} />;
+  if (controller.loading.detailFailed) return <FirstLoadErrorWidget focused={true} />;
   return <LoadedLayout controller={controller} />;
 }
 
 function LoadedLayout({ controller }: Props) {
   const { viewportRef, trackRef } = useTrackScroll(controller.pageScrollController, 'y');
-  const lines = controller.vodDetail?.playerList.length ?? 0;
+  const lines = controller.loading.vodDetail?.playerList.length ?? 0;
   return (
     <div ref={viewportRef} class={styles.body} data-testid="player-body">
       <div ref={trackRef} class={styles.bodyTrack} data-key={controller.pageKey}>
@@ -121,7 +121,7 @@ function DetailInfo({ controller }: Props) {
 /** The detail box's text; a title without data draws empty texts. */
 function DetailBox({ controller }: Props) {
   useUpdate(controller, Ids.detailInfoContent);
-  const detail = controller.vodDetail;
+  const detail = controller.loading.vodDetail;
   const tags = (detail?.tagList ?? []).join('｜');
   const people = [...(detail?.directorList ?? []), ...(detail?.actorList ?? [])]
     .map((worker) => worker.vodWorkerName)
@@ -152,20 +152,20 @@ function DetailBox({ controller }: Props) {
 
 function InfoButtons({ controller }: Props) {
   useUpdate(controller, Ids.detailInfoButton);
-  const favorite = controller.isFavorite;
+  const favorite = controller.favourite.isFavorite;
   return (
     <div class={styles.buttons}>
       <InfoButton
         glyph={PlayerGlyphs.fullscreen}
         label="全屏"
-        focused={controller.focusId === Focus.fullscreenButton}
+        focused={controller.focus.focusId === Focus.fullscreenButton}
         name="fullscreen"
       />
       <div class={styles.gap10} />
       <InfoButton
         glyph={favorite ? PlayerGlyphs.collected : PlayerGlyphs.collect}
         label={favorite ? '取消收藏' : '收藏'}
-        focused={controller.focusId === Focus.collectButton}
+        focused={controller.focus.focusId === Focus.collectButton}
         name="collect"
       />
     </div>
@@ -217,17 +217,23 @@ function PlayerList({ controller }: Props) {
  */
 function useRowFocus(controller: PlayerController, id: PlayerUpdateId, prefix: string): FocusSource {
   return useMemo(
-    () => regionFocusSource(controller, [id, Ids.player], () => rowFocusIndex(controller.focusId, prefix, 0)),
+    () =>
+      regionFocusSource(controller, [id, Ids.player], () =>
+        rowFocusIndex(controller.focus.focusId, prefix, 0),
+      ),
     [controller, id, prefix],
   );
 }
 
 function LineChips({ controller }: Props) {
   // The row draws again only with other lines or another line shown; the chips follow the focus.
-  useUpdateWhen(controller, Ids.playerList, () => [controller.vodDetail, controller.shownPlayerKind]);
+  useUpdateWhen(controller, Ids.playerList, () => [
+    controller.loading.vodDetail,
+    controller.choices.shownPlayerKind,
+  ]);
   const { viewportRef, trackRef } = useTrackScroll(controller.playerListScrollController, 'x');
   const source = useRowFocus(controller, Ids.playerList, Focus.playerListPrefix);
-  const lines = controller.vodDetail?.playerList ?? [];
+  const lines = controller.loading.vodDetail?.playerList ?? [];
   return (
     <div ref={viewportRef} class={styles.lineChips} data-testid="player-line-chips">
       <div ref={trackRef} class={styles.trackX}>
@@ -236,7 +242,7 @@ function LineChips({ controller }: Props) {
             key={line.vodPlayerKind}
             line={line}
             index={index}
-            shown={line.vodPlayerKind === controller.shownPlayerKind}
+            shown={line.vodPlayerKind === controller.choices.shownPlayerKind}
             source={source}
           />
         ))}
@@ -268,11 +274,11 @@ const LineChip = memo(function LineChip({
 
 function SortIcon({ controller }: Props) {
   useUpdate(controller, Ids.epSort);
-  const focused = controller.focusId === Focus.epSort;
+  const focused = controller.focus.focusId === Focus.epSort;
   return (
     <div class={styles.sortIcon} data-testid="player-ep-sort" data-focused={focused}>
       <PlayerGlyph
-        code={controller.epAscending ? PlayerGlyphs.sortAscending : PlayerGlyphs.sortDescending}
+        code={controller.choices.epAscending ? PlayerGlyphs.sortAscending : PlayerGlyphs.sortDescending}
         size={14}
         color={focused ? red : '#DEE4E9'}
       />
@@ -283,11 +289,11 @@ function SortIcon({ controller }: Props) {
 function EpList({ controller }: Props) {
   // The row draws again only with another group or episode playing; the chips follow the focus.
   useUpdateWhen(controller, Ids.epList, () => [
-    controller.epGroups,
-    controller.epGroupIndex,
-    controller.playingEpId,
+    controller.choices.epGroups,
+    controller.choices.epGroupIndex,
+    controller.choices.playingEpId,
   ]);
-  const group = controller.epGroups[controller.epGroupIndex] ?? [];
+  const group = controller.choices.epGroups[controller.choices.epGroupIndex] ?? [];
   if (group.length === 0) return <div />;
   return <EpChips controller={controller} group={group} />;
 }
@@ -303,7 +309,7 @@ function EpChips({ controller, group }: Props & { group: readonly EpItemModel[] 
             key={ep.epId}
             ep={ep}
             index={index}
-            playing={ep.epId === controller.playingEpId}
+            playing={ep.epId === controller.choices.playingEpId}
             source={source}
           />
         ))}
@@ -356,8 +362,11 @@ function groupLabelColor(focused: boolean, current: boolean): string {
 
 function EpGroupList({ controller }: Props) {
   // The strip draws again only with other groups or another group shown; the labels follow the focus.
-  useUpdateWhen(controller, Ids.epListGroup, () => [controller.epGroups, controller.epGroupIndex]);
-  if (controller.epGroups.length < 2) return <div />;
+  useUpdateWhen(controller, Ids.epListGroup, () => [
+    controller.choices.epGroups,
+    controller.choices.epGroupIndex,
+  ]);
+  if (controller.choices.epGroups.length < 2) return <div />;
   return <GroupStrip controller={controller} />;
 }
 
@@ -367,12 +376,12 @@ function GroupStrip({ controller }: Props) {
   return (
     <div ref={viewportRef} class={styles.groupStrip} data-testid="player-ep-groups">
       <div ref={trackRef} class={styles.trackX}>
-        {controller.epGroups.map((group, index) => (
+        {controller.choices.epGroups.map((group, index) => (
           <GroupLabel
             key={group[0]?.epId ?? index}
             label={epGroupLabel(group)}
             index={index}
-            current={index === controller.epGroupIndex}
+            current={index === controller.choices.epGroupIndex}
             source={source}
           />
         ))}
@@ -406,15 +415,15 @@ const GroupLabel = memo(function GroupLabel({
 
 function GuessList({ controller }: Props) {
   // The row draws again only with other titles; the cards follow the focus.
-  useUpdateWhen(controller, Ids.guessYouLike, () => [controller.guessList]);
+  useUpdateWhen(controller, Ids.guessYouLike, () => [controller.suggestions.guessList]);
   const source = useMemo(
     () =>
       regionFocusSource(controller, [Ids.guessYouLike, Ids.player], () =>
-        rowFocusIndex(controller.focusId, Focus.guessListPrefix, undefined),
+        rowFocusIndex(controller.focus.focusId, Focus.guessListPrefix, undefined),
       ),
     [controller],
   );
-  if (controller.guessList.length === 0) return null;
+  if (controller.suggestions.guessList.length === 0) return null;
   return (
     <div class={styles.guessSection} data-testid="player-guess">
       <div class={styles.guessHeader}>
@@ -424,7 +433,7 @@ function GuessList({ controller }: Props) {
       <HorizontalScrollList
         type={HorizontalScrollListType.normal}
         controller={controller.guessScrollController}
-        vodList={controller.guessList}
+        vodList={controller.suggestions.guessList}
         showTitle={true}
         showRank={false}
         focusIndex={-1}
@@ -437,5 +446,5 @@ function GuessList({ controller }: Props) {
 function GuessLoading({ controller }: Props) {
   useUpdate(controller, Ids.guessYouLikeLoading);
   // The bars swell only while the next page loads and through the fade-out.
-  return <LoadingMark class={styles.guessLoading} loading={controller.guessLoading} />;
+  return <LoadingMark class={styles.guessLoading} loading={controller.suggestions.guessLoading} />;
 }

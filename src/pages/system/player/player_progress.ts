@@ -1,10 +1,10 @@
 import type { VideoPlayerValue } from '../../../platform/video/video_player';
 import type { PlayerUtils } from './player_utils';
 
-interface ProgressHost {
-  readonly vodId: number | undefined;
-  readonly playingEpId: number | undefined;
-  readonly playerUtils: PlayerUtils;
+export interface ProgressHost {
+  readonly playerUtils: Pick<PlayerUtils, 'recordPlayingProgressDb'>;
+  readonly loading: { readonly vodId: number | undefined };
+  readonly choices: { readonly playingEpId: number | undefined };
   /** A progress record was written: the user centre's watch history is out of date. */
   watchHistoryChanged(): void;
 }
@@ -26,7 +26,8 @@ export class PlayerProgress {
   onTick(counting: boolean, value: VideoPlayerValue | undefined): void {
     if (counting) this.ticks++;
     if (this.ticks < progressRecordTicks) return;
-    const { vodId, playingEpId } = this.host;
+    const vodId = this.host.loading.vodId;
+    const playingEpId = this.host.choices.playingEpId;
     if (value && vodId !== undefined && playingEpId !== undefined) {
       void this.host.playerUtils.recordPlayingProgressDb(
         vodId,

@@ -9,13 +9,14 @@ import { debugPrint } from '../../../platform/debug_log';
 import { currentTransport } from '../../../platform/http/http_overrides';
 import type { LoadGeneration } from '../../../platform/http/load_generation';
 
-interface ReportsHost {
+export interface ReportsHost {
   readonly isClosed: boolean;
-  readonly epLoading: boolean;
-  readonly playingPlayerKind: number | undefined;
-  readonly playingEpId: number | undefined;
-  readonly vodResolution: number | undefined;
-  readonly playUrl: string | undefined;
+  readonly loading: { readonly epLoading: boolean; readonly playUrl: string | undefined };
+  readonly choices: {
+    readonly playingPlayerKind: number | undefined;
+    readonly playingEpId: number | undefined;
+  };
+  readonly resolution: { readonly vodResolution: number | undefined };
   /** A viewing minute was reported: the user centre's watch history is out of date. */
   watchHistoryChanged(): void;
 }
@@ -53,18 +54,20 @@ export class PlayerReports {
 
   /** Reports of the first load, a failure, a stall and the probe are made only for line 1 and not while an episode loads. */
   private get gate(): boolean {
-    return !this.host.epLoading && this.host.playingPlayerKind === 1;
+    return !this.host.loading.epLoading && this.host.choices.playingPlayerKind === 1;
   }
 
   /** The fields every playback report carries, or null while there is nothing to report on. */
   private fields(): { vodEpId: number; vodResolution: number; playUrl: string } | null {
-    const { playingEpId, vodResolution, playUrl } = this.host;
+    const { playingEpId } = this.host.choices;
+    const { vodResolution } = this.host.resolution;
+    const { playUrl } = this.host.loading;
     if (playingEpId === undefined || vodResolution === undefined || playUrl === undefined) return null;
     return { vodEpId: playingEpId, vodResolution, playUrl };
   }
 
   async uploadPlayRecord(): Promise<void> {
-    const vodEpId = this.host.playingEpId;
+    const vodEpId = this.host.choices.playingEpId;
     if (vodEpId === undefined) return;
     try {
       await VodInfoApi.reportPlayDuration(new ReportPlayDurationReqModel({ vodEpId, watchDuration: 1 }));
@@ -106,7 +109,7 @@ export class PlayerReports {
    * of the player that failed: a newer player or the close cancels it. Not awaited by anyone.
    */
   probe(player: LoadGeneration): void {
-    const address = this.host.playUrl;
+    const address = this.host.loading.playUrl;
     if (!this.gate || address === undefined || this.host.isClosed) return;
     const probe = player.child();
     const run = async () => {

@@ -22,13 +22,13 @@ const windowInset = 15;
 
 /** The video is on screen once its player reports itself initialised. */
 export function showsVideo(controller: PlayerController): boolean {
-  return Boolean(controller.lastVideoValue?.isInitialized && controller.videoPlayer);
+  return Boolean(controller.video.lastVideoValue?.isInitialized && controller.video.videoPlayer);
 }
 
 /** The video window of the detail page: placeholder, or the video with its layers. */
 export function PlayerScreenPage({ controller }: Props) {
   useUpdate(controller, Ids.playerArea);
-  const focused = controller.focusId === PlayerFocusIds.playerArea;
+  const focused = controller.focus.focusId === PlayerFocusIds.playerArea;
   return (
     <div
       class={styles.window}
@@ -61,7 +61,7 @@ function WindowSurface({ controller }: Props) {
     shiftY: -(animation ? animation.to : scroll.offset),
     transition: animation ? { ms: animation.ms, css: animation.css } : undefined,
   };
-  useVideoLayer(controller.videoPlayer ?? null, placement);
+  useVideoLayer(controller.video.videoPlayer ?? null, placement);
   return null;
 }
 
@@ -69,7 +69,7 @@ function WindowVideo({ controller }: Props) {
   return (
     <div class={styles.layers}>
       {/* Full screen holds the layer alone, whichever page showed a new player first. */}
-      {controller.isFullscreen ? null : <WindowSurface controller={controller} />}
+      {controller.focus.isFullscreen ? null : <WindowSurface controller={controller} />}
       <OverlayUi controller={controller} />
       <SpinnerLayer controller={controller} />
       <TipsLayer controller={controller} fontSize={12} bottom={windowTipsBottom} />
@@ -78,12 +78,16 @@ function WindowVideo({ controller }: Props) {
 }
 
 function windowTipsBottom(controller: PlayerController): number {
-  return controller.focusId === PlayerFocusIds.playerArea ? 12 + 12 + 15 : 15;
+  return controller.focus.focusId === PlayerFocusIds.playerArea ? 12 + 12 + 15 : 15;
 }
 
 /** The load has ended without an episode to play (a title without lines or without data). */
 function nothingToPlay(controller: PlayerController): boolean {
-  return controller.playingEpId === undefined && !controller.epLoading && !controller.isInitializing;
+  return (
+    controller.choices.playingEpId === undefined &&
+    !controller.loading.epLoading &&
+    !controller.video.isInitializing
+  );
 }
 
 function Placeholder({ controller, large = false }: Props & { large?: boolean }) {
@@ -94,11 +98,11 @@ function Placeholder({ controller, large = false }: Props & { large?: boolean })
         <img class={styles.placeholderLogo} style={{ width: `${large ? 337 : 216}px` }} src={logo} alt="" />
       ) : null}
       <div class={styles.hintLine} style={{ fontSize: `${large ? 15 : 13}px` }} data-testid="player-hint">
-        {controller.playerTipRow ? (
-          <TipRow row={controller.playerTipRow} />
+        {controller.loading.playerTipRow ? (
+          <TipRow row={controller.loading.playerTipRow} />
         ) : nothingToPlay(controller) ? null : (
           <>
-            {controller.isInitializing ? <CircularSpinner size={15} stroke={2} color={red} /> : null}
+            {controller.video.isInitializing ? <CircularSpinner size={15} stroke={2} color={red} /> : null}
             <div class={styles.hintGap} />
             <span>星澜TV正在全力加载私有源，请稍候…</span>
           </>
@@ -122,15 +126,15 @@ function TipRow({ row }: { row: PlayerTipRow }) {
 
 function OverlayUi({ controller }: Props) {
   useUpdate(controller, Ids.overlayUi);
-  const focused = controller.focusId === PlayerFocusIds.playerArea;
-  if (controller.playError) {
+  const focused = controller.focus.focusId === PlayerFocusIds.playerArea;
+  if (controller.video.playError) {
     return (
       <div class={styles.dimmed} data-testid="player-window-error">
         <LoadPlayerError controller={controller} />
       </div>
     );
   }
-  if (controller.isCompleted) {
+  if (controller.video.isCompleted) {
     return (
       <div class={styles.dimmed} data-testid="player-window-completed">
         <CompletedLayer controller={controller} />
@@ -163,8 +167,8 @@ function Pill({ focused, lead, tail }: { focused: boolean; lead: string; tail: s
 }
 
 function LoadPlayerError({ controller }: Props) {
-  const focused = controller.focusId === PlayerFocusIds.playerArea;
-  if (controller.isInitializing) {
+  const focused = controller.focus.focusId === PlayerFocusIds.playerArea;
+  if (controller.video.isInitializing) {
     return (
       <div class={styles.reloading}>
         <CircularSpinner size={30} stroke={4} color="#FFFFFF" />
@@ -183,7 +187,7 @@ function LoadPlayerError({ controller }: Props) {
 }
 
 function CompletedLayer({ controller }: Props) {
-  const focused = controller.focusId === PlayerFocusIds.playerArea;
+  const focused = controller.focus.focusId === PlayerFocusIds.playerArea;
   return (
     <div class={styles.completed}>
       <Pill
@@ -201,7 +205,7 @@ function CompletedLayer({ controller }: Props) {
 /** " Ns 后将自动播放下一集" while the countdown runs; invisible (but in place) otherwise. */
 export function CountdownText({ controller, fontSize, lead }: Props & { fontSize: number; lead: string }) {
   useUpdate(controller, Ids.completedAutoSeconds);
-  const seconds = controller.autoNextSeconds;
+  const seconds = controller.autoNext.seconds;
   return (
     <span
       style={{ fontSize: `${fontSize}px`, opacity: seconds < 0 ? 0 : 1 }}
@@ -233,7 +237,7 @@ function BottomArea({ controller }: Props) {
 
 function ProgressBarSlider({ controller }: Props) {
   useUpdate(controller, Ids.progress);
-  const value = controller.videoPlayer?.value;
+  const value = controller.video.videoPlayer?.value;
   const format = (seconds: number) => controller.playerUtils.formatDuration(seconds);
   return (
     <div class={styles.progressRow}>
@@ -253,7 +257,7 @@ function ProgressBarSlider({ controller }: Props) {
 /** Played (red), buffered and the rest of the video, as wide as its parent. */
 export function ProgressIndicator({ controller, height }: Props & { height: number }) {
   useUpdate(controller, Ids.progress);
-  const value = controller.videoPlayer?.value;
+  const value = controller.video.videoPlayer?.value;
   const duration = value?.duration ?? 0;
   const share = (seconds: number) => (duration > 0 ? Math.min(1, Math.max(0, seconds / duration)) * 100 : 0);
   return (
@@ -276,12 +280,12 @@ export function SpinnerLayer({ controller }: Props) {
   return (
     <div
       class={styles.spinnerLayer}
-      style={{ opacity: controller.isBuffering ? 1 : 0 }}
+      style={{ opacity: controller.video.isBuffering ? 1 : 0 }}
       data-testid="player-spinner"
     >
       <div class={styles.spinnerBox}>
         <div style={{ height: '20.5px' }} />
-        <CircularSpinner size={24} stroke={4} color="#FFFFFF" running={controller.isBuffering} />
+        <CircularSpinner size={24} stroke={4} color="#FFFFFF" running={controller.video.isBuffering} />
         <div style={{ height: '14px' }} />
         <span class={styles.spinnerText}>正在加载...</span>
         <div style={{ height: '14.5px' }} />
@@ -303,7 +307,7 @@ export function TipsLayer({
       style={{ transform: `translateY(${-bottom(controller)}px)` }}
       data-testid="player-tips"
     >
-      {controller.leftBottomTips.map((tip) => (
+      {controller.tips.list.map((tip) => (
         <div
           key={tip.type}
           class={styles.tip}

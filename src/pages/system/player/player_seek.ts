@@ -9,12 +9,11 @@ export const Direction = {
 
 export type Direction = (typeof Direction)[keyof typeof Direction];
 
-interface SeekHost {
+export interface SeekHost {
   readonly isClosed: boolean;
-  readonly videoPlayer: VideoPlayer | undefined;
-  isBuffering: boolean;
-  readonly stallWatch: { holdOff(): void };
   update(ids: PlayerUpdateId[]): void;
+  readonly video: { readonly videoPlayer: VideoPlayer | undefined; setBuffering(buffering: boolean): void };
+  readonly stallWatch: { holdOff(): void };
 }
 
 /** Seek steps are collected and committed this long after the last one. */
@@ -42,16 +41,9 @@ export class PlayerSeek {
     return this.seeking;
   }
 
-  set isSeeking(seeking: boolean) {
-    this.seeking = seeking;
-  }
-
+  /** The collected seek target, in seconds. */
   get seekTarget(): number {
     return this.target;
-  }
-
-  set seekTarget(seconds: number) {
-    this.target = seconds;
   }
 
   /** A collected target waits for its commit. */
@@ -71,7 +63,7 @@ export class PlayerSeek {
 
   /** Collects one step in the target; only the last is committed, 200 ms after it. */
   seekBy(direction: Direction, seconds: number): void {
-    const player = this.host.videoPlayer;
+    const player = this.host.video.videoPlayer;
     const base = Math.floor(this.seeking ? this.target : (player?.value.position ?? 0));
     if (direction === Direction.forward) {
       const duration = Math.floor(player?.value.duration ?? 0);
@@ -104,11 +96,11 @@ export class PlayerSeek {
     this.commitTimer = undefined;
     const host = this.host;
     // The target was collected for that player; a new one, a reload or a close drops it.
-    if (!player || host.isClosed || host.videoPlayer !== player) {
+    if (!player || host.isClosed || host.video.videoPlayer !== player) {
       this.end();
       return;
     }
-    host.isBuffering = true;
+    host.video.setBuffering(true);
     host.update([PlayerUpdateIds.playerLoading]);
     try {
       await player.seekTo(this.commitSeconds(player));
@@ -116,7 +108,7 @@ export class PlayerSeek {
       debugPrint(`a---> seekTo error: ${String(error)}`);
     } finally {
       // Whatever the seek did, the spinner goes and play/pause works again.
-      host.isBuffering = false;
+      host.video.setBuffering(false);
       this.end();
     }
   }

@@ -1,8 +1,8 @@
 import type { PlayerDialogType } from './player_dialogs';
 
-interface StallHost {
-  playbackFreezes(): void;
-  showPlayerDialog(options: { type: PlayerDialogType }): Promise<void>;
+export interface StallHost {
+  readonly reports: { feedback(type: 1 | 2): void };
+  readonly dialogs: { show(options: { type: PlayerDialogType }): Promise<void> };
 }
 
 /** Seconds of the spinner that make a stall. */
@@ -74,7 +74,8 @@ export class PlayerStallWatch {
   private onStall(): void {
     if (!this.freezeReported) {
       this.freezeReported = true;
-      this.host.playbackFreezes();
+      // A stall is reported as feedback of type 2.
+      this.host.reports.feedback(2);
     }
     if (this.slowDialogShown) return;
     if (this.times.length >= keptStallTimes) this.times.shift();
@@ -91,7 +92,7 @@ export class PlayerStallWatch {
   /** The slow-line dialog counts as offered for this title from the moment it is asked for. */
   offerSlowDialog(): Promise<void> {
     this.slowDialogShown = true;
-    return this.host.showPlayerDialog({ type: 'loadSlow' });
+    return this.host.dialogs.show({ type: 'loadSlow' });
   }
 
   dispose(): void {

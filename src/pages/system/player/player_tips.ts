@@ -1,7 +1,7 @@
 import type { LeftBottomTipsModel } from './left_bottom_tips_model';
 import { type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
 
-interface TipsHost {
+export interface TipsHost {
   update(ids: PlayerUpdateId[]): void;
 }
 
@@ -11,12 +11,9 @@ export class PlayerTips {
 
   constructor(private readonly host: TipsHost) {}
 
-  get list(): LeftBottomTipsModel[] {
+  /** Tips at the bottom left of the video. */
+  get list(): readonly LeftBottomTipsModel[] {
     return this.tips;
-  }
-
-  set list(tips: LeftBottomTipsModel[]) {
-    this.tips = tips;
   }
 
   /** A tip of the same type is replaced in its place; a new type goes to the front. */
@@ -39,7 +36,7 @@ export class PlayerTips {
   /** Tips with seconds left lose one; those at 0 go (a tip of -1 stays until replaced). */
   onTick(): void {
     if (this.tips.length === 0) return;
-    for (const tip of this.tips) if (tip.seconds > 0) tip.seconds--;
+    for (const tip of this.tips) tip.countDown();
     this.host.update([PlayerUpdateIds.leftBottomTips]);
     this.tips = this.tips.filter((tip) => tip.seconds !== 0);
   }

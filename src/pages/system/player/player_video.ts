@@ -1,15 +1,15 @@
 import { Settings } from '../../../common/config/settings';
-import type { EpItemModel } from '../../../common/models/response/vod_detail_res_model';
 import { debugPrint } from '../../../platform/debug_log';
 import type { LoadGeneration } from '../../../platform/http/load_generation';
 import type { AppLifecycleState } from '../../../platform/lifecycle';
 import { createVideoPlayer } from '../../../platform/video/create_video_player';
-import type { VideoPlayer, VideoPlayerOptions } from '../../../platform/video/video_player';
+import type { VideoPlayer, VideoPlayerOptions, VideoPlayerValue } from '../../../platform/video/video_player';
 import { currentKeepAwake } from '../../../platform/wake_lock';
 import { LeftBottomTipsModel } from './left_bottom_tips_model';
-import type { PlayerController } from './player_controller';
-import { LeftBottomTipTypes, PlayerFocusIds, PlayerUpdateIds } from './player_ids';
-import { playingLine } from './player_playing';
+import type { ShowPlayerDialogOptions } from './player_dialogs';
+import { LeftBottomTipTypes, PlayerFocusIds, type PlayerUpdateId, PlayerUpdateIds } from './player_ids';
+import { type PlayingState, playingLine } from './player_playing';
+import type { PlayerTipRow } from './player_tip_row';
 import { Stopwatch } from './stopwatch';
 
 /** A silent media body counts as the client's own receive time-out; the other limits are the player's. */
@@ -24,11 +24,50 @@ function videoPlayerOptions(): VideoPlayerOptions {
 
 const ids = PlayerUpdateIds;
 
+/** What the video player needs of the other owners. */
+export interface VideoHost {
+  readonly isClosed: boolean;
+  readonly playerUtils: { formatDuration(seconds: number): string };
+  /** A dialog of the main shell is open: playback pauses and does not resume. */
+  readonly mainDialogOpen: boolean;
+  update(ids: PlayerUpdateId[]): void;
+  /** The progress store of the preferences fallback is written out. */
+  saveFallbackProgress(): void;
+  readonly loading: {
+    readonly episode: LoadGeneration;
+    readonly playUrl: string | undefined;
+    readonly playTimePoint: number | undefined;
+    readonly detailFailed: boolean;
+    showTipRow(row: PlayerTipRow | undefined): void;
+    startPositionUsed(): void;
+  };
+  readonly choices: PlayingState;
+  readonly focus: { readonly isFullscreen: boolean; moveTo(focusId: string): void };
+  readonly seek: { readonly commitPending: boolean; cancelCommit(): void; reset(): void };
+  readonly stallWatch: { holdOff(): void; onNotBuffering(seekPending: boolean): void; newPlayer(): void };
+  readonly reports: {
+    firstLoad(milliseconds: number): void;
+    newPlayer(): void;
+    probe(player: LoadGeneration): void;
+  };
+  readonly progress: { newPlayer(): void };
+  readonly ticker: { start(): void };
+  readonly tips: { add(tip: LeftBottomTipsModel): void; clear(): void };
+  readonly bars: { show(options?: { cancel?: boolean }): void };
+  readonly autoNext: { start(): void };
+  readonly dialogs: {
+    readonly playerDialogOpen: boolean;
+    readonly slowShowing: boolean;
+    show(options: ShowPlayerDialogOptions): Promise<void>;
+  };
+}
+
 /**
- * The platform video player of the controller: creating and initialising one for the play
+ * The platform video player of the page: creating and initialising one for the play
  * address, replacing it by a second one for a resolution switch or an error retry, releasing
- * it, the state listener that turns its changes into the controller's flags, the keep-awake
- * lock and the application's lifecycle. At most one player is attached at a time.
+ * it, the state listener that turns its changes into the page's flags (buffering, error, end),
+ * the speed, the keep-awake lock and the application's lifecycle. At most one player is
+ * attached at a time.
  */
 export class PlayerVideo {
   /**
@@ -36,26 +75,76 @@ export class PlayerVideo {
    * episode or title and the close each cancel it, and a step that awaited then changes nothing.
    */
   private generation: LoadGeneration | null = null;
+  private player: VideoPlayer | undefined;
   /** The second player of a reload while it initialises. */
   private reloadPlayer: VideoPlayer | undefined;
-  private readonly listener = () => this.player._updateState();
+  private lastValue: VideoPlayerValue | undefined;
+  private buffering = false;
+  private failed = false;
+  private completed = false;
+  private initialising = false;
+  private speed = 1.0;
+  private readonly listener = () => this.onStateChange();
   /** Times the release of the old and the initialisation of the new video player. */
   private readonly loadStopwatch = new Stopwatch();
   private lifecycleState: AppLifecycleState = 'resumed';
   /** Where the episode ended, in seconds. */
   private endPosition = 0;
 
-  constructor(private readonly player: PlayerController) {}
+  constructor(private readonly host: VideoHost) {}
+
+  get videoPlayer(): VideoPlayer | undefined {
+    return this.player;
+  }
+
+  /** The player's value when it last changed (or initialised). */
+  get lastVideoValue(): VideoPlayerValue | undefined {
+    return this.lastValue;
+  }
+
+  get isBuffering(): boolean {
+    return this.buffering;
+  }
+
+  get playError(): boolean {
+    return this.failed;
+  }
+
+  /** The episode played to its end. */
+  get isCompleted(): boolean {
+    return this.completed;
+  }
+
+  /** A player is being created for the play address. */
+  get isInitializing(): boolean {
+    return this.initialising;
+  }
+
+  get playbackSpeed(): number {
+    return this.speed;
+  }
+
+  /** A new title: its player goes, and it starts at the normal speed. */
+  newTitle(): void {
+    this.newEpisode();
+    this.speed = 1.0;
+  }
+
+  /** A new episode: the work of the old one's player is void, and the player goes. */
+  newEpisode(): void {
+    this.supersede();
+    this.initialising = false;
+  }
 
   /** The work of any older creation or reload is void from now on, and the current player goes. */
-  supersede(): void {
+  private supersede(): void {
     this.generation?.cancel();
     this.release();
   }
 
   private next(): LoadGeneration {
     this.generation?.cancel();
-    this.generation = this.player.loading.episode.child();
+    this.generation = this.host.loading.episode.child();
     return this.generation;
   }
 
@@ -64,14 +153,14 @@ export class PlayerVideo {
     return this.generation ?? this.next();
   }
 
-  /** Takes the player off the controller at once (no more listener calls, no more counting), then releases it. */
+  /** Takes the player off the page at once (no more listener calls, no more counting), then releases it. */
   release(): void {
-    this.player.seek.cancelCommit();
-    const player = this.player.videoPlayer;
-    this.player.videoPlayer = undefined;
+    this.host.seek.cancelCommit();
+    const player = this.player;
+    this.player = undefined;
     if (!player) return;
     player.removeListener(this.listener);
-    this.player.update([ids.playerArea]);
+    this.host.update([ids.playerArea]);
     void this.disposePlayer(player);
   }
 
@@ -85,8 +174,8 @@ export class PlayerVideo {
     void this.syncKeepAwake();
   }
 
-  async handlePlayerCtl(action: () => Promise<void> | void): Promise<void> {
-    if (this.player.isClosed) {
+  private async handlePlayerCtl(action: () => Promise<void> | void): Promise<void> {
+    if (this.host.isClosed) {
       this.release();
       return;
     }
@@ -95,32 +184,77 @@ export class PlayerVideo {
 
   async playOrPause(play: boolean): Promise<void> {
     await this.handlePlayerCtl(async () => {
-      const player = this.player.videoPlayer;
+      const player = this.player;
       if (!player?.value.isInitialized) return;
       if (player.value.isPlaying && !play) {
         await player.pause();
-        this.player.cancelAndRestartTimer({ cancel: true });
-        this.player.update([ids.overlayUi]);
-      } else if (!player.value.isPlaying && play && !this.player.isBuffering && !this.player.detailFailed) {
+        this.host.bars.show({ cancel: true });
+        this.host.update([ids.overlayUi]);
+      } else if (!player.value.isPlaying && play && !this.buffering && !this.host.loading.detailFailed) {
         await player.play();
-        this.player.cancelAndRestartTimer();
+        this.host.bars.show();
       }
     });
   }
 
-  /** True unless a shell dialog or a player dialog is open, which keep playback paused. */
-  private get mayResume(): boolean {
-    return !this.player.playerDialogOpen && !(this.player._mainController?.isDialogOpen ?? false);
+  /** Plays at `speed` from now on, this player and the next. */
+  setSpeed(speed: number): void {
+    this.speed = speed;
+    void this.player?.setPlaybackSpeed(speed);
   }
 
+  /** A seek's commit shows the spinner until the player has the new place. */
+  setBuffering(buffering: boolean): void {
+    this.buffering = buffering;
+  }
+
+  /** OK at the end: the episode again from its start. */
+  replay(): void {
+    this.completed = false;
+    this.host.stallWatch.holdOff();
+    void this.replayFromStart();
+    this.host.update([ids.playerArea]);
+  }
+
+  /**
+   * Plays once the video is back at the start: while the seek runs the player counts as buffering,
+   * and a play asked for then is refused.
+   */
+  private async replayFromStart(): Promise<void> {
+    const player = this.player;
+    if (!player) return;
+    try {
+      await player.seekTo(0);
+    } catch (error) {
+      debugPrint(`a---> seekTo error: ${String(error)}`);
+    }
+    // A new player or another episode meanwhile starts on its own.
+    if (this.player !== player) return;
+    await this.playOrPause(true);
+  }
+
+  /** Unless one is being made: reload after an error, else create the player again for the address. */
+  retry(): void {
+    if (this.initialising) return;
+    if (this.failed) void this.reload();
+    else if (this.host.loading.playUrl) void this.init();
+  }
+
+  /** True unless a shell dialog or a player dialog is open, which keep playback paused. */
+  private get mayResume(): boolean {
+    return !this.host.dialogs.playerDialogOpen && !this.host.mainDialogOpen;
+  }
+
+  /** A new player for the play address (none without one), replacing the current one. */
   async init(): Promise<void> {
+    const host = this.host;
     const generation = this.next();
     const current = () => !generation.cancelled;
     this.dropReload();
     await this.handlePlayerCtl(async () => {
       this.loadStopwatch.reset();
       this.loadStopwatch.start();
-      const old = this.player.videoPlayer;
+      const old = this.player;
       this.releaseNow(old);
       if (old) {
         try {
@@ -134,59 +268,62 @@ export class PlayerVideo {
       debugPrint(`a---> 销毁耗时：${this.loadStopwatch.elapsedMilliseconds} 毫秒`);
     });
     if (!current()) return;
-    this.player.lastVideoValue = undefined;
-    this.player.playError = false;
-    this.player.isBuffering = false;
-    this.player.stallWatch.holdOff();
-    this.player.isCompleted = false;
-    this.player.playerTipRow = undefined;
-    this.player.seek.reset();
-    this.player.update([ids.playerArea]);
-    this.player._startOrCancelTimer({ stopAndReset: true });
+    this.lastValue = undefined;
+    this.failed = false;
+    this.buffering = false;
+    host.stallWatch.holdOff();
+    this.completed = false;
+    host.loading.showTipRow(undefined);
+    host.seek.reset();
+    host.update([ids.playerArea]);
+    // Every count of a player starts again with the new one.
+    host.reports.newPlayer();
+    host.progress.newPlayer();
+    host.stallWatch.newPlayer();
+    host.ticker.start();
     void this.syncKeepAwake();
-    const address = this.player.playUrl;
+    const address = host.loading.playUrl;
     if (address === undefined) {
-      this.player.isInitializing = false;
+      this.initialising = false;
       return;
     }
     const player = createVideoPlayer(address, videoPlayerOptions());
-    this.player.videoPlayer = player;
+    this.player = player;
     debugPrint('a---> 正在初始化');
-    this.player.isInitializing = true;
-    this.player.update([ids.playerArea]);
+    this.initialising = true;
+    host.update([ids.playerArea]);
     this.loadStopwatch.reset();
     this.loadStopwatch.start();
     try {
       await player.initialize();
-      if (!current() || this.player.videoPlayer !== player) {
+      if (!current() || this.player !== player) {
         void player.dispose();
         return;
       }
       debugPrint('a---> 初始化成功');
       this.loadStopwatch.stop();
-      const elapsed = this.loadStopwatch.elapsedMilliseconds;
-      this.player.reports.firstLoad(elapsed);
-      this.player.lastVideoValue = player.value;
-      this.player.update([ids.playerArea]);
+      host.reports.firstLoad(this.loadStopwatch.elapsedMilliseconds);
+      this.lastValue = player.value;
+      host.update([ids.playerArea]);
       player.addListener(this.listener);
       await this.handlePlayerCtl(async () => {
-        if (this.player.playTimePoint !== undefined) {
-          const position = this.player.playTimePoint;
-          this.player.stallWatch.holdOff();
+        const position = host.loading.playTimePoint;
+        if (position !== undefined) {
+          host.stallWatch.holdOff();
           await player.seekTo(position);
           if (!current()) return;
-          this.player.updateLeftBottomTipsList(
+          host.tips.add(
             new LeftBottomTipsModel(
-              `已为您定位至 ${this.player.playerUtils.formatDuration(position)} `,
+              `已为您定位至 ${host.playerUtils.formatDuration(position)} `,
               5,
               LeftBottomTipTypes.resumePosition,
             ),
           );
-          this.player.playTimePoint = undefined;
+          host.loading.startPositionUsed();
         }
         if (!current()) return;
-        if (this.mayResume) await this.player.playOrPause(true);
-        this.player.cancelAndRestartTimer();
+        if (this.mayResume) await this.playOrPause(true);
+        host.bars.show();
       });
     } catch (error) {
       if (!current()) {
@@ -194,21 +331,22 @@ export class PlayerVideo {
         return;
       }
       debugPrint(`a---> 初始化失败 --- ${String(error)} -- ${address}`);
-      this.player.playerTipRow = this.player._buildPlayerTipsWidget(
-        '加载失败，请移到播放区域',
-        '重新加载',
-        '按下【OK】键',
-      );
+      host.loading.showTipRow({
+        prefix: '加载失败，请移到播放区域',
+        action: '按下【OK】键',
+        suffix: '重新加载',
+      });
       // The failed player is of no further use; it would only hold its loads open.
-      if (this.player.videoPlayer === player) this.release();
-      this.player.update([ids.playerArea]);
-      this.player.autoM3U8();
+      if (this.player === player) this.release();
+      host.update([ids.playerArea]);
+      // The address that failed to initialise is probed and the failure reported.
+      host.reports.probe(this.current);
     } finally {
       if (!generation.cancelled) {
         this.loadStopwatch.stop();
-        this.player.isInitializing = false;
+        this.initialising = false;
       }
-      if (this.player.isClosed) this.release();
+      if (host.isClosed) this.release();
     }
   }
 
@@ -222,28 +360,30 @@ export class PlayerVideo {
   private releaseNow(player: VideoPlayer | undefined): void {
     if (!player) return;
     player.removeListener(this.listener);
-    if (this.player.videoPlayer === player) this.player.videoPlayer = undefined;
-    this.player.update([ids.playerArea]);
+    if (this.player === player) this.player = undefined;
+    this.host.update([ids.playerArea]);
   }
 
+  /** A second player for the play address takes over from the current one at its position. */
   async reload(): Promise<boolean> {
+    const host = this.host;
     debugPrint('正在初始化 --- reload');
-    const address = this.player.playUrl;
+    const address = host.loading.playUrl;
     if (address === undefined) return false;
     const generation = this.next();
-    const epId = this.player.playingEpId;
+    const epId = host.choices.playingEpId;
     this.dropReload();
     const next = createVideoPlayer(address, videoPlayerOptions());
     this.reloadPlayer = next;
-    this.player.isInitializing = true;
-    this.player.stallWatch.holdOff();
-    this.player.seek.reset();
-    this.player.update([ids.playerArea]);
+    this.initialising = true;
+    host.stallWatch.holdOff();
+    host.seek.reset();
+    host.update([ids.playerArea]);
     const finish = (answer: boolean): boolean => {
       if (this.reloadPlayer === next) this.reloadPlayer = undefined;
-      if (this.player.isClosed) this.release();
-      if (!generation.cancelled) this.player.isInitializing = false;
-      this.player.update([ids.playerArea]);
+      if (host.isClosed) this.release();
+      if (!generation.cancelled) this.initialising = false;
+      host.update([ids.playerArea]);
       return answer;
     };
     try {
@@ -253,109 +393,109 @@ export class PlayerVideo {
       debugPrint(`初始化失败 --- reload --- ${String(error)}`);
       void next.dispose();
       if (!generation.cancelled) {
-        if (this.player.isFullscreen) this.player.cancelAndRestartTimer({ cancel: true });
-        this.player.update([ids.overlayUi, ids.leftBottomTips]);
+        if (host.focus.isFullscreen) host.bars.show({ cancel: true });
+        host.update([ids.overlayUi, ids.leftBottomTips]);
       }
       return finish(false);
     }
     if (this.reloadPlayer === next) this.reloadPlayer = undefined;
-    if (generation.cancelled || epId !== this.player.playingEpId) {
+    if (generation.cancelled || epId !== host.choices.playingEpId) {
       void next.dispose();
       return finish(false);
     }
     debugPrint('初始化成功 --- reload --- ');
-    const old = this.player.videoPlayer;
-    const position = this.player.lastVideoValue?.position ?? 0;
+    const old = this.player;
+    const position = this.lastValue?.position ?? 0;
     this.releaseNow(old);
     if (old) void this.disposePlayer(old);
-    this.player.playError = false;
-    this.player.videoPlayer = next;
+    this.failed = false;
+    this.player = next;
     next.addListener(this.listener);
     await this.handlePlayerCtl(async () => {
       await next.seekTo(position);
-      await this.player.playOrPause(true);
+      await this.playOrPause(true);
     });
     if (!generation.cancelled) {
-      this.player.playerTipRow = undefined;
-      this.player.update([ids.playerArea]);
-      this.player.cancelAndRestartTimer();
+      host.loading.showTipRow(undefined);
+      host.update([ids.playerArea]);
+      host.bars.show();
     }
     return finish(!generation.cancelled);
   }
 
-  onStateChange(): void {
-    const player = this.player.videoPlayer;
+  private onStateChange(): void {
+    const host = this.host;
+    const player = this.player;
     if (!player) return;
     const value = player.value;
-    this.player.update([ids.progress, ids.playPauseBtn]);
+    host.update([ids.progress, ids.playPauseBtn]);
     void this.syncKeepAwake();
-    if (this.player._mainController?.isDialogOpen) {
-      void this.player.playOrPause(false);
+    if (host.mainDialogOpen) {
+      void this.playOrPause(false);
       return;
     }
     if (value.errorDescription !== null) {
-      this.player.playError = true;
-      this.player.isBuffering = false;
-      if (this.player.isFullscreen) this.player.cancelAndRestartTimer({ cancel: true });
-      void this.player.showPlayerDialog({ close: true });
-      this.player.tips.clear();
-      this.player.update([ids.playerArea]);
+      this.failed = true;
+      this.buffering = false;
+      if (host.focus.isFullscreen) host.bars.show({ cancel: true });
+      void host.dialogs.show({ close: true });
+      host.tips.clear();
+      host.update([ids.playerArea]);
       return;
     }
-    this.player.playError = false;
-    this.player.playerTipRow = undefined;
+    this.failed = false;
+    host.loading.showTipRow(undefined);
     // The last data can still lengthen the duration by a fraction after the end was reached; the
     // title stays ended until the position goes back (a replay, a seek back).
-    if (this.player.isCompleted && value.position >= this.endPosition) return;
+    if (this.completed && value.position >= this.endPosition) return;
     if (value.duration >= 1 && value.position >= value.duration) {
-      if (this.player.isCompleted) return;
-      this.player.isCompleted = true;
+      if (this.completed) return;
+      this.completed = true;
       this.endPosition = value.position;
-      void this.player.playOrPause(false);
-      if (this.player.isFullscreen) {
-        this.player.cancelAndRestartTimer({ cancel: true });
-        this.player.focusId = PlayerFocusIds.fullscreenReplay;
+      void this.playOrPause(false);
+      if (host.focus.isFullscreen) {
+        host.bars.show({ cancel: true });
+        host.focus.moveTo(PlayerFocusIds.fullscreenReplay);
       }
-      this.player.isBuffering = false;
-      void this.player.showPlayerDialog({ close: true });
-      this.player.tips.clear();
-      this.player.update([ids.playerArea]);
+      this.buffering = false;
+      void host.dialogs.show({ close: true });
+      host.tips.clear();
+      host.update([ids.playerArea]);
       if (this.countdownHasNext) {
-        this.player.autoNext.start();
-        this.player.update([ids.completedAutoSeconds, ids.completedButton]);
-      } else if (this.player.isFullscreen) {
-        this.player.focusId = PlayerFocusIds.fullscreenExit;
-        this.player.update([ids.playerArea]);
+        host.autoNext.start();
+        host.update([ids.completedAutoSeconds, ids.completedButton]);
+      } else if (host.focus.isFullscreen) {
+        host.focus.moveTo(PlayerFocusIds.fullscreenExit);
+        host.update([ids.playerArea]);
       }
       return;
     }
-    this.player.isCompleted = false;
+    this.completed = false;
     if (!value.isBuffering) {
-      this.player.isBuffering = false;
-      this.player.stallWatch.onNotBuffering(this.player.seek.commitPending);
-      this.player.update([ids.playerLoading]);
+      this.buffering = false;
+      host.stallWatch.onNotBuffering(host.seek.commitPending);
+      host.update([ids.playerLoading]);
     } else {
-      this.player.isBuffering = true;
-      this.player.update([ids.playerLoading]);
-      this.player.cancelAndRestartTimer();
+      this.buffering = true;
+      host.update([ids.playerLoading]);
+      host.bars.show();
     }
-    if (value.playbackSpeed !== this.player.playbackSpeed)
-      void player.setPlaybackSpeed(this.player.playbackSpeed);
-    this.player.lastVideoValue = player.value;
+    if (value.playbackSpeed !== this.speed) void player.setPlaybackSpeed(this.speed);
+    this.lastValue = player.value;
     if (
-      this.player.isClosed ||
-      this.player.detailFailed ||
+      host.isClosed ||
+      host.loading.detailFailed ||
       this.lifecycleState === 'paused' ||
-      this.player.dialogs.slowShowing
+      host.dialogs.slowShowing
     ) {
-      void this.player.playOrPause(false);
+      void this.playOrPause(false);
     }
   }
 
   /** The lock is on exactly while an initialised player plays. */
   private async syncKeepAwake(): Promise<void> {
-    const value = this.player.videoPlayer?.value;
-    const wanted = !this.player.isClosed && value?.isInitialized === true && value.isPlaying;
+    const value = this.player?.value;
+    const wanted = !this.host.isClosed && value?.isInitialized === true && value.isPlaying;
     try {
       const lock = currentKeepAwake();
       const on = await lock.isOn();
@@ -368,19 +508,15 @@ export class PlayerVideo {
 
   changeAppLifecycleState(state: AppLifecycleState): void {
     this.lifecycleState = state;
-    if (state === 'hidden') this.player.saveFallbackProgress();
-    if (state === 'resumed' && this.mayResume) void this.player.playOrPause(true);
+    if (state === 'hidden') this.host.saveFallbackProgress();
+    if (state === 'resumed' && this.mayResume) void this.playOrPause(true);
   }
 
   /** The end of the episode starts the countdown unless it is the last of its line (one not found in a non-empty line counts as not last). */
   private get countdownHasNext(): boolean {
-    const list = this.playingEpList();
-    const index = list.findIndex((item) => item.epId === this.player.playingEpId);
+    const list = playingLine(this.host.choices)?.epList ?? [];
+    const index = list.findIndex((item) => item.epId === this.host.choices.playingEpId);
     return index < list.length - 1;
-  }
-
-  private playingEpList(): readonly EpItemModel[] {
-    return playingLine(this.player)?.epList ?? [];
   }
 
   dispose(): void {

@@ -11,6 +11,7 @@ import { PlayerController } from './player_controller';
 import { PlayerFullscreenPageBrelm } from './player_fullscreen_page';
 import { handleKeyEvent } from './player_keys';
 import { PlayerViewBrelm } from './player_page';
+import { given } from './player_state_test_support';
 
 function detail(fields: Record<string, unknown> = {}, episodes = 3): VodDetailModel {
   return VodDetailModel.fromJson({
@@ -37,19 +38,18 @@ function detail(fields: Record<string, unknown> = {}, episodes = 3): VodDetailMo
 let controller: PlayerController;
 
 function loaded(vodDetail: VodDetailModel | undefined): PlayerController {
-  controller.vodDetail = vodDetail;
-  controller.shownPlayerKind = 1;
-  controller.playingPlayerKind = 1;
-  controller.playingEpId = 1;
-  controller._splitEpList({ scroll: false });
+  given(controller, {
+    loading: { vodDetail },
+    choices: { shownPlayerKind: 1, playingPlayerKind: 1, playingEpId: 1 },
+  });
+  controller.choices.splitEpList({ scroll: false });
   return controller;
 }
 
 function playing(position = 30, duration = 600): FakeVideoPlayer {
   const player = new FakeVideoPlayer('http://127.0.0.1/a.m3u8');
   player.value = { ...player.value, isInitialized: true, isPlaying: true, position, duration };
-  controller.videoPlayer = player;
-  controller.lastVideoValue = player.value;
+  given(controller, { video: { videoPlayer: player, lastVideoValue: player.value } });
   return player;
 }
 
@@ -97,9 +97,10 @@ describe('detail page view', () => {
     ['a detail answer without data', undefined, false, ''],
     ['an episode on its way', detail(), true, '星澜TV正在全力加载私有源，请稍候…'],
   ])('the window hint after the load of %s', (_name, vodDetail, episode, hint) => {
-    controller.vodDetail = vodDetail;
-    controller.playingEpId = episode ? 1 : undefined;
-    controller.epLoading = episode;
+    given(controller, {
+      loading: { vodDetail, epLoading: episode },
+      choices: { playingEpId: episode ? 1 : undefined },
+    });
     const { container } = render(<PlayerViewBrelm controller={controller} />);
     expect(text(container, 'player-hint')).toBe(hint);
   });
@@ -112,8 +113,10 @@ describe('detail page view', () => {
     ['guess_list_x', -1, -1, -1],
   ])('focus %s', (focusId, line, episode, card) => {
     loaded(detail());
-    controller.guessList = [VodModel.fromJson({ vodId: 7 }), VodModel.fromJson({ vodId: 8 })];
-    controller.focusId = focusId;
+    given(controller, {
+      suggestions: { guessList: [VodModel.fromJson({ vodId: 7 }), VodModel.fromJson({ vodId: 8 })] },
+    });
+    controller.focus.moveTo(focusId);
     const { container } = render(<PlayerViewBrelm controller={controller} />);
     const focusedIndex = (selector: string) =>
       [...container.querySelectorAll(selector)].findIndex(
@@ -127,10 +130,12 @@ describe('detail page view', () => {
   it('a focus move repaints only the chips, labels or cards whose focus changed', () =>
     withStageSize(() => {
       loaded(detail({}, 120));
-      controller.guessList = Array.from({ length: 10 }, (_, index) =>
-        VodModel.fromJson({ vodId: index + 1 }),
-      );
-      controller.focusId = 'ep_list_0';
+      given(controller, {
+        suggestions: {
+          guessList: Array.from({ length: 10 }, (_, index) => VodModel.fromJson({ vodId: index + 1 })),
+        },
+      });
+      controller.focus.moveTo('ep_list_0');
       const { container } = render(<PlayerViewBrelm controller={controller} />);
       const lines = countBuilds((props) => props['data-shown'] !== undefined);
       const episodes = countBuilds((props) => props['data-playing'] !== undefined);
@@ -165,7 +170,7 @@ describe('detail page view', () => {
         expect(container.querySelectorAll('[data-focused="true"]')).toHaveLength(1);
         // A focus set with the whole page's update (as the slow-line dialog's choice does) shows too.
         act(() => {
-          controller.focusId = 'ep_list_2';
+          controller.focus.moveTo('ep_list_2');
           controller.update(['player']);
         });
         expect(
@@ -174,7 +179,7 @@ describe('detail page view', () => {
           ),
         ).toBe(2);
         act(() => {
-          controller.focusId = 'player_list_0';
+          controller.focus.moveTo('player_list_0');
           controller.update(['player']);
         });
         expect(text(container, 'player-line-chips')).toBe('线路一(120)');
@@ -202,10 +207,10 @@ describe('detail page view', () => {
   it('the favourite button swaps its label in its own region; the tips rise with the focus on the window', () => {
     loaded(detail());
     playing();
-    controller.leftBottomTips = [new LeftBottomTipsModel('已为您定位至 00:30 ', 5, 3)];
+    given(controller, { tips: { list: [new LeftBottomTipsModel('已为您定位至 00:30 ', 5, 3)] } });
     const { container } = render(<PlayerViewBrelm controller={controller} />);
     act(() => {
-      controller.isFavorite = true;
+      given(controller, { favourite: { isFavorite: true } });
       controller.update(['player_datail_info_button']);
     });
     expect(text(container, 'player-collect-button')).toBe('取消收藏');
@@ -213,7 +218,7 @@ describe('detail page view', () => {
       (container.querySelector('[data-testid="player-tips"]') as HTMLElement).style.transform;
     expect(tips()).toBe('translateY(-15px)');
     act(() => {
-      controller.focusId = 'player_area';
+      controller.focus.moveTo('player_area');
       controller.update(['player_player_area']);
     });
     expect(tips()).toBe('translateY(-39px)');
@@ -225,17 +230,14 @@ describe('full-screen page view', () => {
   function fullscreen() {
     loaded(detail());
     playing();
-    controller.isFullscreen = true;
-    controller.overlayHidden = false;
-    controller.resolutionItems = [
-      new EpResolutionItemModel({
-        vodResolution: 2,
-        canPlay: true,
-        playPower: 1,
-        vodResolutionName: '高清 720P',
-      }),
-    ];
-    controller.vodResolution = 2;
+    given(controller, { focus: { isFullscreen: true }, bars: { overlayHidden: false } });
+    const item = new EpResolutionItemModel({
+      vodResolution: 2,
+      canPlay: true,
+      playPower: 1,
+      vodResolutionName: '高清 720P',
+    });
+    given(controller, { resolution: { resolutionItems: [item], vodResolution: 2 } });
     return render(<PlayerFullscreenPageBrelm controller={controller} />).container;
   }
 
@@ -244,7 +246,7 @@ describe('full-screen page view', () => {
     [2.0, '2.0x'],
     [1.25, '1.25x'],
   ])('speed %s reads %s', (speed, label) => {
-    controller.playbackSpeed = speed;
+    given(controller, { video: { playbackSpeed: speed } });
     expect(text(fullscreen(), 'player-fullscreen-speed')).toBe(label);
   });
 
@@ -254,9 +256,7 @@ describe('full-screen page view', () => {
     expect(text(container, 'player-fullscreen-resolution')).toBe('高清 720P');
     expect(container.querySelector('[data-testid="player-fullscreen-next"]')).not.toBeNull();
     act(() => {
-      controller.isSeeking = true;
-      controller.seekTarget = 700;
-      controller.playingEpId = 3;
+      given(controller, { seek: { isSeeking: true, seekTarget: 700 }, choices: { playingEpId: 3 } });
       controller.update(['player_player_overlayUi']);
     });
     expect(text(container, 'player-fullscreen-position')).toBe('11:40');
@@ -269,11 +269,10 @@ describe('full-screen page view', () => {
     [1, -1, '退出全屏', '播放下一集'],
     [3, -1, '退出全屏', null],
   ])('completed at episode %s with countdown %s: %s / %s', (episode, seconds, exit, next) => {
-    controller.isCompleted = true;
-    controller.autoNextSeconds = seconds;
+    given(controller, { video: { isCompleted: true }, autoNext: { seconds } });
     const container = fullscreen();
     act(() => {
-      controller.playingEpId = episode;
+      given(controller, { choices: { playingEpId: episode } });
       controller.update(['player_player_area']);
     });
     expect(text(container, 'player-completed-exit')).toBe(exit);
@@ -283,8 +282,7 @@ describe('full-screen page view', () => {
   it('a playing episode or resolution not found gives empty texts', () => {
     const container = fullscreen();
     act(() => {
-      controller.playingEpId = 99;
-      controller.vodResolution = 9;
+      given(controller, { choices: { playingEpId: 99 }, resolution: { vodResolution: 9 } });
       controller.update(['player_player_area']);
     });
     expect(text(container, 'player-fullscreen-bars')).toContain('长风万里()');

@@ -58,7 +58,7 @@ export abstract class PlayerDialogController<
 
   /** Every key a dialog handles starts the still-watching count again. */
   protected restartIdle(): void {
-    if (this.playerController) this.playerController.idleSeconds = 0;
+    this.playerController?.restartIdle();
   }
 }
 

@@ -1,25 +1,25 @@
 import type { MainControllerContract } from '../../../../common/contracts/main_controller_contract';
 import { MainControllerToken } from '../../../../common/contracts/main_controller_contract';
-import { PlayerControllerToken } from '../../../../common/contracts/player_controller_contract';
 import type { EpResolutionItemModel } from '../../../../common/models/response/ep_detail_res_model';
 import { Registry } from '../../../../platform/state/registry';
-import type { PlayerController } from '../player_controller';
+import { Token } from '../../../../platform/state/token';
 import type { PlayingState } from '../player_playing';
 
-/** What the player's dialogs read of the player controller, and the one field they write. */
+/** What the player's dialogs read of the player, and the one thing they ask of it. */
 export interface PlayerDialogHost extends PlayingState {
-  /** Every key a dialog handles starts the still-watching count again. */
-  idleSeconds: number;
   readonly playbackSpeed: number;
   readonly resolutionItems: readonly EpResolutionItemModel[];
   readonly vodResolution?: number | null;
   readonly isFullscreen: boolean;
+  /** Every key a dialog handles starts the still-watching count again. */
+  restartIdle(): void;
 }
 
-const playerToken = PlayerControllerToken.narrow<PlayerController>();
+/** The player page registers its dialog host in its route's scope before the dialogs. */
+export const PlayerDialogHostToken = new Token<PlayerDialogHost>('PlayerDialogHost');
 
 export function findPlayerController(): PlayerDialogHost | undefined {
-  return Registry.maybeFind(playerToken);
+  return Registry.maybeFind(PlayerDialogHostToken);
 }
 
 export function findMainController(): MainControllerContract | undefined {

@@ -1,7 +1,6 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainControllerToken } from '../../../../common/contracts/main_controller_contract';
-import { PlayerControllerToken } from '../../../../common/contracts/player_controller_contract';
 import { EpResolutionItemModel } from '../../../../common/models/response/ep_detail_res_model';
 import { VodDetailModel } from '../../../../common/models/response/vod_detail_res_model';
 import { RoutePages } from '../../../../common/routers/route_pages';
@@ -10,7 +9,7 @@ import { Nav } from '../../../../platform/nav/navigator';
 import { NavigatorView } from '../../../../platform/nav/navigator_view';
 import { Registry } from '../../../../platform/state/registry';
 import type { PlayerDialogController, PlayerDialogRouteName } from './player_dialog_controller';
-import type { PlayerDialogHost } from './player_dialog_host';
+import { type PlayerDialogHost, PlayerDialogHostToken } from './player_dialog_host';
 import { PlayerPlayTipController } from './player_play_tip_controller';
 import { PlayerResolutionController } from './player_resolution_controller';
 import { PlayerSlowController } from './player_slow_controller';
@@ -66,7 +65,7 @@ function create<C extends PlayerDialogController<PlayerDialogRouteName, string>>
   token: { name: string },
   controller: C,
 ): C {
-  Registry.put(PlayerControllerToken, player as never, { scope: null });
+  Registry.put(PlayerDialogHostToken, player, { scope: null });
   Registry.put(MainControllerToken, shell as never, { scope: null });
   return Registry.put(token as never, controller, { scope: null });
 }
@@ -108,6 +107,9 @@ beforeEach(() => {
     vodDetail: detail(),
     playingPlayerKind: 7,
     playingEpId: 11,
+    restartIdle() {
+      this.idleSeconds = 0;
+    },
   };
 });
 
