@@ -4,7 +4,7 @@
 // and counts as one page, except system/player, which is a page of its own.
 //
 // Usage: node --import tsx scripts/check_boundaries.ts [project root]; exits 1 on a violation.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
 export interface BoundaryViolation {
@@ -95,6 +95,89 @@ export function findBoundaryViolations(root: string): BoundaryViolation[] {
   return violations;
 }
 
+/** Folders whose files may form no import circle, type-only imports counted. */
+export const circleFreeFolders = ['src/pages/system/player'];
+
+/** The one circle allowed: a dialog's controller and its own view, which renders it. */
+function isDialogPair(files: string[]): boolean {
+  if (files.length !== 2) return false;
+  const controller = files.find((file) => file.endsWith('_controller.ts'));
+  const view = files.find((file) => file.endsWith('_dialog.tsx'));
+  return (
+    controller !== undefined &&
+    view !== undefined &&
+    controller.slice(0, -'_controller.ts'.length) === view.slice(0, -'_dialog.tsx'.length)
+  );
+}
+
+function resolveImport(from: string, specifier: string): string | null {
+  const base = resolve(dirname(from), specifier);
+  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
+    if (sourceFile.test(candidate) && existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+/**
+ * The import circles among the source files (tests and their support aside) of `folder`, each
+ * as its files relative to the root, largest first; a dialog's controller with its view is left
+ * out. Type-only imports count: a concern that names another's class in a type is tied to it.
+ */
+export function findImportCircles(root: string, folder: string): string[][] {
+  const toRelative = (path: string) => relative(root, path).split(sep).join('/');
+  const files = filesUnder(join(root, folder)).filter(
+    (path) => !/\.test\.tsx?$|_test_support\.tsx?$/.test(path),
+  );
+  const inFolder = new Set(files);
+  const edges = new Map<string, string[]>();
+  for (const path of files) {
+    const text = withoutComments(readFileSync(path, 'utf8'));
+    const targets = new Set<string>();
+    for (const form of importForms) {
+      for (const match of text.matchAll(form)) {
+        const specifier = match[2] ?? '';
+        if (!specifier.startsWith('.')) continue;
+        const target = resolveImport(path, specifier);
+        if (target && inFolder.has(target)) targets.add(target);
+      }
+    }
+    edges.set(path, [...targets]);
+  }
+  // Tarjan's strongly connected components.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  let counter = 0;
+  const visit = (file: string): void => {
+    index.set(file, counter);
+    low.set(file, counter);
+    counter++;
+    stack.push(file);
+    onStack.add(file);
+    for (const next of edges.get(file) ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(file, Math.min(low.get(file) as number, low.get(next) as number));
+      } else if (onStack.has(next)) {
+        low.set(file, Math.min(low.get(file) as number, index.get(next) as number));
+      }
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const component: string[] = [];
+    for (;;) {
+      const member = stack.pop() as string;
+      onStack.delete(member);
+      component.push(toRelative(member));
+      if (member === file) break;
+    }
+    if (component.length > 1) circles.push(component.sort());
+  };
+  for (const file of files) if (!index.has(file)) visit(file);
+  return circles.filter((circle) => !isDialogPair(circle)).sort((a, b) => b.length - a.length);
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
   const root = resolve(process.argv[2] ?? join(import.meta.dirname, '..'));
   const violations = findBoundaryViolations(root);
@@ -108,4 +191,16 @@ if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
     process.exit(1);
   }
   console.log('Page folders: no import crosses from one page folder into another.');
+  const circles = circleFreeFolders.flatMap((folder) => findImportCircles(root, folder));
+  for (const circle of circles)
+    console.error(`Import circle of ${circle.length} files: ${circle.join(', ')}`);
+  if (circles.length > 0) {
+    console.error(
+      `${circles.length} import circle(s): a concern names what it needs as a host interface of its own.`,
+    );
+    process.exit(1);
+  }
+  console.log(
+    `No import circles in ${circleFreeFolders.join(', ')} beyond a dialog's controller and its view.`,
+  );
 }

@@ -3,6 +3,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { findImportCircles } from '../scripts/check_boundaries';
 
 const root = resolve(import.meta.dirname, '..');
 const biome = join(root, 'node_modules/@biomejs/biome/bin/biome');
@@ -104,5 +105,42 @@ describe('import boundaries', () => {
 describe('hook rules', () => {
   it.each(hookProbes)('%s is refused', (file, _source, rule) => {
     expect(diagnostics).toContainEqual({ category: rule, path: file });
+  });
+});
+
+describe('import circles of the player folder', () => {
+  const folder = 'src/pages/system/player';
+
+  function circlesOf(files: Record<string, string>): string[][] {
+    const scratch = mkdtempSync(join(tmpdir(), 'kivo-circles-'));
+    try {
+      for (const [file, source] of Object.entries(files)) {
+        mkdirSync(dirname(join(scratch, folder, file)), { recursive: true });
+        writeFileSync(join(scratch, folder, file), source);
+      }
+      return findImportCircles(scratch, folder).map((circle) =>
+        circle.map((file) => file.slice(folder.length + 1)),
+      );
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  }
+
+  it('counts type-only imports, and leaves a dialog controller with its own view and the tests alone', () => {
+    expect(
+      circlesOf({
+        'front.ts': "import { Part } from './part';\nexport class Front {}\n",
+        'part.ts': "import type { Front } from './front';\nexport class Part {}\n",
+        'dialogs/speed_controller.ts': "import { SpeedDialog } from './speed_dialog';\n",
+        'dialogs/speed_dialog.tsx': "import type { SpeedController } from './speed_controller';\n",
+        'front.test.ts': "import { Part } from './part';\n",
+        'part_test_support.ts': "import { Front } from './front';\n",
+        'part.test.ts': "import './part_test_support';\n",
+      }),
+    ).toEqual([['front.ts', 'part.ts']]);
+  });
+
+  it('finds none in the player folder as it stands', () => {
+    expect(findImportCircles(root, folder)).toEqual([]);
   });
 });
