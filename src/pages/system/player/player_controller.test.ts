@@ -452,6 +452,24 @@ describe('the one-second ticker', () => {
     expect(texts()).toEqual(['replaced']);
   });
 
+  it('starts the next episode only on the tick after the countdown has shown 0', async () => {
+    toasts();
+    const player = await playing();
+    lastFake().emit({ position: 600, isPlaying: false });
+    const seen: [number, number | undefined][] = [];
+    for (let tick = 0; tick < 4; tick++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      seen.push([player.autoNext.seconds, player.choices.playingEpId]);
+    }
+    const first = ep(title, 1, 1);
+    expect(seen).toEqual([
+      [2, first],
+      [1, first],
+      [0, first],
+      [-1, ep(title, 1, 2)],
+    ]);
+  });
+
   it('counts 3, 2, 1, 0 after the end and plays the next episode on the fourth tick', async () => {
     const player = await playing();
     const next = vi.spyOn(player.choices, 'playNextEp').mockImplementation(() => {});
@@ -744,6 +762,30 @@ describe('the video player and the platform', () => {
     expect(fake.value.isPlaying).toBe(true);
     expect(fake.calls.slice(-2)).toEqual(['seek:0', 'play']);
     expect(await requests(...paths)).toHaveLength(asked);
+  });
+
+  it('the bars stay up while a player dialog is open, and hide 3 s after it closes', async () => {
+    const player = await playing();
+    const fake = lastFake();
+    let answer: (speed: number | undefined) => void = () => {};
+    const speed = { show: () => new Promise<number | undefined>((resolve) => (answer = resolve)) };
+    given(player, { dialogs: { speed } });
+    const open = player.dialogs.show({ type: 'speed' });
+    // Buffering under the dialog brings the bars back with their hide timer.
+    fake.emit({ isBuffering: true });
+    fake.emit({ isBuffering: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([player.dialogs.playerDialogOpen, player.bars.overlayHidden, fake.value.isPlaying]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    answer(undefined);
+    await open;
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(player.bars.overlayHidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([player.dialogs.playerDialogOpen, player.bars.overlayHidden]).toEqual([false, true]);
   });
 
   it('a reload answered after the close releases both players', async () => {
