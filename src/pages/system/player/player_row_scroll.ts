@@ -37,6 +37,8 @@ export function useTrackScroll(position: ScrollPosition, axis: 'x' | 'y') {
       position.setDimensions(length, Math.max(0, content - length));
       apply();
     };
+    // The one field a view sets on a scroll position, as every scrolled view of the client does:
+    // while the view applies it, a movement is handed to CSS.
     position.drivenByView = true;
     measure();
     const unsubscribe = position.subscribe(apply);

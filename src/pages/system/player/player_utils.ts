@@ -93,6 +93,7 @@ export class PlayerUtils implements PlayerUtilsContract {
               const oldest = await db.findOldest();
               if (oldest?.id !== undefined) await db.deleteById(oldest.id);
             }
+            // A stored record is a plain row: it is filled here and written back whole.
             record = new VodHistoryProgress();
             record.vodId = vodId;
             record.createTime = now;
@@ -138,6 +139,7 @@ export class PlayerUtils implements PlayerUtilsContract {
       if (entry.createTime === undefined || entry.updateTime === undefined) {
         throw new Error(`the stored progress of ${vodId} has no times`);
       }
+      // The preferences entry becomes the same plain row the database answers.
       const record = new VodHistoryProgress();
       record.vodId = entry.vodId;
       record.vodEpId = entry.vodEpId ?? null;
@@ -193,6 +195,7 @@ export class PlayerUtils implements PlayerUtilsContract {
       const marked = (await db.findNotUploaded()).filter(
         (record) => readTimes.has(record.id) && readTimes.get(record.id) === timeOf(record.updateTime),
       );
+      // The rows are marked in place and written back in the same transaction.
       for (const record of marked) record.isUpload = true;
       await db.putAll(marked);
     });
@@ -211,7 +214,8 @@ export class PlayerUtils implements PlayerUtilsContract {
       debugPrint(`a---> 上报进度失败: ${answer.msg ?? ''}`);
       return;
     }
-    // An upsert replaces the stored entry, so only entries still in the list as sent are marked.
+    // An upsert replaces the stored entry, so only entries still in the list as sent are marked, in
+    // place; the store is saved after.
     for (const entry of sent) {
       if (store.progressList.includes(entry)) entry.isUpload = true;
     }
