@@ -209,6 +209,26 @@ describe('player detail page', () => {
 
     const tv = await open(1001);
     await videoShown(tv);
+    // Every state the page ends a task in, as (countdown seconds, playing episode): the next
+    // episode must start only after the countdown has shown 0.
+    await tv.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { countdownStates: string[] }).countdownStates = seen;
+      const snapshot = () => {
+        const countdown = document.querySelector(
+          '[data-testid="player-window"] [data-testid="player-countdown"]',
+        );
+        const playing = document.querySelector('[data-testid="player-ep-row"] [data-playing="true"]');
+        const state = `${countdown?.getAttribute('data-seconds') ?? 'none'} ${/第\d+集/.exec(playing?.textContent ?? '')?.[0] ?? ''}`;
+        if (seen[seen.length - 1] !== state) seen.push(state);
+      };
+      new MutationObserver(snapshot).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+      });
+      snapshot();
+    });
     await tv.waitForSelector('[data-testid="player-window-completed"]', { timeout: 20000 });
     await tv.waitForSelector(
       '[data-testid="player-window"] [data-testid="player-countdown"][data-seconds="1"]',
@@ -230,6 +250,16 @@ describe('player detail page', () => {
     await tv.waitForSelector('[data-testid="player-ep-row"] [data-playing="true"]:has-text("第2集")', {
       timeout: 10000,
     });
+    const states = await tv.evaluate(
+      () => (window as unknown as { countdownStates: string[] }).countdownStates,
+    );
+    const started = states.findIndex((state) => state.endsWith('第2集'));
+    expect(states.slice(0, started).filter((state) => /^[0-3] /.test(state))).toEqual([
+      '3 第1集',
+      '2 第1集',
+      '1 第1集',
+      '0 第1集',
+    ]);
   });
 
   it('the resume tip after coming back to a title; the favourite asks for a login first', async () => {
