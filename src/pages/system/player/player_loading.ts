@@ -94,7 +94,9 @@ export class PlayerLoading {
   private titleGeneration = this.page.child();
   private episodeGeneration = this.titleGeneration.child();
   private toLoginTimer: ReturnType<typeof setTimeout> | undefined;
-  private args: { vodId?: number; epId?: number; playTimePoint?: number } = {};
+  private shownVodId: number | undefined;
+  private askedEpId: number | undefined;
+  private startPosition: number | undefined;
   private detailPending = false;
   private detailError = false;
   private episodePending = false;
@@ -105,17 +107,17 @@ export class PlayerLoading {
   constructor(private readonly host: LoadingHost) {}
 
   get vodId(): number | undefined {
-    return this.args.vodId;
+    return this.shownVodId;
   }
 
   /** The episode asked for, until the detail has chosen the one to play. */
   get epId(): number | undefined {
-    return this.args.epId;
+    return this.askedEpId;
   }
 
   /** Where the next player starts, in seconds; undefined = from the start. */
   get playTimePoint(): number | undefined {
-    return this.args.playTimePoint;
+    return this.startPosition;
   }
 
   get detailLoading(): boolean {
@@ -174,7 +176,7 @@ export class PlayerLoading {
 
   /** The start position was used: the next player of the episode starts from the start. */
   startPositionUsed(): void {
-    this.args.playTimePoint = undefined;
+    this.startPosition = undefined;
   }
 
   /** A failed resolution switch keeps the address of the stream on screen. */
@@ -184,7 +186,9 @@ export class PlayerLoading {
 
   /** The page opens on the route's arguments: the title, and the episode and position to start at. */
   open(start: { vodId?: number; epId?: number; playTimePoint?: number }): Promise<void> {
-    this.args = { ...start };
+    this.shownVodId = start.vodId;
+    this.askedEpId = start.epId;
+    this.startPosition = start.playTimePoint;
     return this.initData();
   }
 
@@ -218,7 +222,9 @@ export class PlayerLoading {
     const title = this.newTitleGeneration();
     this.resetForTitle();
     if (next) {
-      this.args = { vodId: next.vodId };
+      this.shownVodId = next.vodId;
+      this.askedEpId = undefined;
+      this.startPosition = undefined;
       host.saveFallbackProgress();
     }
     host.update([ids.player]);
@@ -265,13 +271,12 @@ export class PlayerLoading {
         this.detailModel = detail;
         const saved = await host.playerUtils.getPrevPlayerInfoDb(vodId);
         title.check();
-        if (this.args.epId === undefined && saved) {
-          this.args.epId = saved.vodEpId ?? undefined;
-          if (this.args.playTimePoint === undefined)
-            this.args.playTimePoint = saved.playTimePoint ?? undefined;
+        if (this.askedEpId === undefined && saved) {
+          this.askedEpId = saved.vodEpId ?? undefined;
+          if (this.startPosition === undefined) this.startPosition = saved.playTimePoint ?? undefined;
         }
-        const wanted = this.args.epId;
-        this.args.epId = undefined;
+        const wanted = this.askedEpId;
+        this.askedEpId = undefined;
         host.choices.choose(detail, wanted);
       }
     } catch (error) {
@@ -314,7 +319,7 @@ export class PlayerLoading {
     host.video.newEpisode();
     host.choices.play(epId, line);
     host.tips.clear();
-    this.args.playTimePoint = undefined;
+    this.startPosition = undefined;
     this.episodePending = true;
     this.tip = undefined;
     host.update([ids.playerArea]);

@@ -14,7 +14,7 @@ const backing = {
     epLoading: 'episodePending',
     playUrl: 'address',
     playerTipRow: 'tip',
-    vodId: 'args.vodId',
+    vodId: 'shownVodId',
   },
   choices: {
     shownPlayerKind: 'shownKind',
@@ -64,10 +64,8 @@ export function given(controller: PlayerController, state: GivenState): PlayerCo
     const names = backing[ownerName as keyof Backing] as Record<string, string>;
     for (const [field, value] of Object.entries(fields ?? {})) {
       const name = names[field];
-      const [own, nested] = (name ?? '').split('.') as [string, string | undefined];
-      if (name === undefined || !(own in owner)) throw new Error(`no state ${ownerName}.${field}`);
-      if (nested === undefined) owner[own] = value;
-      else owner[own] = { ...(owner[own] as object), [nested]: value };
+      if (name === undefined || !(name in owner)) throw new Error(`no state ${ownerName}.${field}`);
+      owner[name] = value;
     }
   }
   return controller;
