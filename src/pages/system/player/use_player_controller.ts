@@ -1,12 +1,12 @@
 import { RouteNames } from '../../../common/routers/route_names';
 import { Nav } from '../../../platform/nav/navigator';
 import { useController, useRoute } from '../../../platform/nav/route_context';
-import { Registry } from '../../../platform/state/registry';
 import { PlayerController } from './player_controller';
 
 /**
  * The detail page's controller: created with the page from the route's arguments and
- * deleted with its route. The full-screen page and the dialogs find the same instance.
+ * deleted with its route. The full-screen page finds the same instance; the dialogs read the
+ * player through the host the page registers for them.
  */
 export function usePlayerController(): PlayerController {
   const route = useRoute();
@@ -14,9 +14,4 @@ export function usePlayerController(): PlayerController {
     PlayerController.token,
     () => new PlayerController(Nav.argumentsOf(RouteNames.player, route) ?? null),
   );
-}
-
-/** The running player controller, for the pages and dialogs pushed over "/player". */
-export function findPlayerController(): PlayerController | undefined {
-  return Registry.maybeFind(PlayerController.token);
 }

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import type { DialogRouteNames } from '../../../../common/routers/route_names';
 import { KivoBrelmController } from '../../../../common/utils/kivo_brelm_controller';
 import { Nav, type RouteResult } from '../../../../platform/nav/navigator';
-import { findPlayerController, type PlayerDialogHost } from './player_dialog_host';
+import { findPlayerDialogHost, type PlayerDialogHost } from './player_dialog_host';
 
 /** Barrier of the pickers that open beside their control. */
 export const transparentBarrier = 'transparent';
@@ -35,7 +35,7 @@ export abstract class PlayerDialogController<
     // Created with the player page, long before they are shown: no subscription yet.
     this.autoListen = false;
     super.onInit();
-    this.playerController = findPlayerController();
+    this.playerController = findPlayerDialogHost();
   }
 
   protected abstract view(): ComponentChildren;

@@ -18,7 +18,7 @@ export interface PlayerDialogHost extends PlayingState {
 /** The player page registers its dialog host in its route's scope before the dialogs. */
 export const PlayerDialogHostToken = new Token<PlayerDialogHost>('PlayerDialogHost');
 
-export function findPlayerController(): PlayerDialogHost | undefined {
+export function findPlayerDialogHost(): PlayerDialogHost | undefined {
   return Registry.maybeFind(PlayerDialogHostToken);
 }
 
