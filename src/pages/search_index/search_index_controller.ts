@@ -10,6 +10,7 @@ import type { VodModel } from '../../common/models/global/vod_model';
 import { SearchReqModel } from '../../common/models/request/search_req_model';
 import { TopRankReqModel } from '../../common/models/request/top_rank_req_model';
 import { VodIdReqModel } from '../../common/models/request/vod_id_req_model';
+import type { SearchResModel } from '../../common/models/response/search_res_model';
 import { KivoBrelmController } from '../../common/utils/kivo_brelm_controller';
 import { Storage, StorageKeys } from '../../common/utils/storage';
 import { ToolsUtils } from '../../common/utils/tools_utils';
@@ -92,6 +93,41 @@ interface PosterRow {
   leaveToTheLeft(): void;
   /** The key to the other row on card `n`; the row remembers the card it leaves. */
   toOtherRow(n: number): void;
+}
+
+/** The two lists loaded page by page: the fields that hold each and the regions that draw it. */
+const pagedLists = {
+  search: {
+    name: '_search',
+    loading: 'isSearchLoading',
+    list: 'searchList',
+    listRegion: 'search_index_search_list',
+    loadingRegion: 'search_index_search_loading',
+  },
+  hot: {
+    name: '_getTopSearch',
+    loading: 'isHotLoading',
+    list: 'hotList',
+    listRegion: 'search_index_hot_list',
+    loadingRegion: 'search_index_hot_loading',
+  },
+} as const;
+
+type PagedListFields = (typeof pagedLists)[keyof typeof pagedLists];
+
+/** What one list's paged load does beside the common steps. */
+interface PageLoad {
+  /** The request reused for every page; its `nextVal` is the cursor. */
+  readonly request: { nextVal: string };
+  fetch(): Promise<SearchResModel>;
+  /** A first page is asked for: what goes with the list starts over too. */
+  startOver?(): void;
+  /** The request is about to go. */
+  starting?(): void;
+  /** An answer whose result is not true; without this its message goes to the debug log. */
+  refused?(msg: string | undefined): void;
+  /** Only data with items changes the list; else any data does. */
+  readonly needsItems?: boolean;
 }
 
 /** The search page: on-screen keyboard, history, results and the hot list. */
@@ -195,44 +231,30 @@ export class SearchIndexController extends KivoBrelmController<SearchIndexUpdate
   }
 
   async _search({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
-    if (this.isSearchLoading) return;
-    if (!loadMore) {
-      this.searchList = [];
-      this._searchReq.nextVal = '';
-      this._searchIndex = 0;
-      this.searchScrollController.jumpTo(0);
-      this.update(['search_index_search_list']);
-    } else if (this._searchReq.nextVal === '') {
-      return;
-    }
-    const region = loadMore ? 'search_index_search_loading' : 'search_index_search_list';
-    this.hasSearched = true;
-    this.isSearchLoading = true;
-    this.update([region]);
-    // A next page goes on with the keyword that was searched, whatever has been typed since.
-    if (!loadMore) this._searchReq.keyword = this.textController.text;
-    const keyword = this._searchReq.keyword;
-    try {
-      const answer = await SearchApi.search(this._searchReq);
-      this.recordHistory(keyword);
-      if (answer.result !== true) {
-        const message = answer.msg || '请求失败';
+    await this.loadPage(pagedLists.search, loadMore, {
+      request: this._searchReq,
+      startOver: () => {
+        this._searchIndex = 0;
+        this.searchScrollController.jumpTo(0);
+      },
+      starting: () => {
+        this.hasSearched = true;
+      },
+      fetch: async () => {
+        // A next page goes on with the keyword that was searched, whatever has been typed since.
+        if (!loadMore) this._searchReq.keyword = this.textController.text;
+        const keyword = this._searchReq.keyword;
+        const answer = await SearchApi.search(this._searchReq);
+        this.recordHistory(keyword);
+        return answer;
+      },
+      refused: (msg) => {
+        const message = msg || '请求失败';
         debugPrint(`a---> _search: ${message}`);
         if (!this.isClosed) void ToolsUtils.showToast(message);
-        return;
-      }
-      const items = answer.data?.items;
-      if (items && !this.isClosed) {
-        this.searchList = [...this.searchList, ...items];
-        this._searchReq.nextVal = answer.data?.nextVal ?? '';
-        this.update(['search_index_search_list']);
-      }
-    } catch (error) {
-      debugPrint(`a---> _search error: ${String(error)}`);
-    } finally {
-      this.isSearchLoading = false;
-      this.update([region]);
-    }
+      },
+      needsItems: true,
+    });
   }
 
   /**
@@ -259,34 +281,48 @@ export class SearchIndexController extends KivoBrelmController<SearchIndexUpdate
     this.update(['search_index_search_history']);
   }
 
-  async _getTopSearch({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
-    if (this.isHotLoading) return;
+  _getTopSearch({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+    return this.loadPage(pagedLists.hot, loadMore, {
+      request: this._topRankReq,
+      fetch: () => SearchApi.topSearch(this._topRankReq),
+    });
+  }
+
+  /**
+   * One page of the results or of the hot list, one request at a time: the first page anew, or
+   * the next one while the list has one. The answer of a closed page changes nothing on it.
+   */
+  private async loadPage(fields: PagedListFields, loadMore: boolean, load: PageLoad): Promise<void> {
+    if (this[fields.loading]) return;
     if (!loadMore) {
-      this._topRankReq.nextVal = '';
-      this.hotList = [];
-      this.update(['search_index_hot_list']);
-    } else if (this._topRankReq.nextVal === '') {
+      this[fields.list] = [];
+      load.request.nextVal = '';
+      load.startOver?.();
+      this.update([fields.listRegion]);
+    } else if (load.request.nextVal === '') {
       return;
     }
-    const region = loadMore ? 'search_index_hot_loading' : 'search_index_hot_list';
-    this.isHotLoading = true;
+    const region = loadMore ? fields.loadingRegion : fields.listRegion;
+    load.starting?.();
+    this[fields.loading] = true;
     this.update([region]);
     try {
-      const answer = await SearchApi.topSearch(this._topRankReq);
+      const answer = await load.fetch();
       if (answer.result !== true) {
-        debugPrint(`a---> _getTopSearch: ${answer.msg}`);
+        if (load.refused) load.refused(answer.msg);
+        else debugPrint(`a---> ${fields.name}: ${answer.msg}`);
         return;
       }
       const data = answer.data;
-      if (data && !this.isClosed) {
-        this._topRankReq.nextVal = data.nextVal ?? '';
-        this.hotList = [...this.hotList, ...(data.items ?? [])];
-        this.update(['search_index_hot_list']);
+      if (data && (data.items || !load.needsItems) && !this.isClosed) {
+        load.request.nextVal = data.nextVal ?? '';
+        this[fields.list] = [...this[fields.list], ...(data.items ?? [])];
+        this.update([fields.listRegion]);
       }
     } catch (error) {
-      debugPrint(`a---> _getTopSearch error: ${String(error)}`);
+      debugPrint(`a---> ${fields.name} error: ${String(error)}`);
     } finally {
-      this.isHotLoading = false;
+      this[fields.loading] = false;
       this.update([region]);
     }
   }
