@@ -14,8 +14,15 @@ export class AccountApi {
     return MobileCodeListResModel.fromJson(response.data);
   }
 
-  static async mobileLogin(request: MobileLoginReqModel): Promise<MobileLoginResModel> {
-    const response = await HttpService.to.post('/v1/api/tv/account/mobileLogin', request.toJson());
+  static async mobileLogin(
+    request: MobileLoginReqModel,
+    cancelToken?: CancelToken,
+  ): Promise<MobileLoginResModel> {
+    const response = await HttpService.to.post(
+      '/v1/api/tv/account/mobileLogin',
+      request.toJson(),
+      cancelToken,
+    );
     return MobileLoginResModel.fromJson(response.data);
   }
 

@@ -290,6 +290,43 @@ describe('the login', () => {
   });
 });
 
+describe('the page closing', () => {
+  // what is on its way, how it starts, what its late answer would have written
+  it.each([
+    ['the picture', paths.imageCode, () => void user._getImageCode(), () => user.imageCodeState],
+    [
+      'the SMS code',
+      paths.sms,
+      () => {
+        typeIn('13800001234', '12', '');
+        void user._getSmsCode();
+      },
+      () => user.smsSeconds,
+    ],
+    [
+      'the login',
+      paths.login,
+      () => {
+        typeIn('13800001234', '12', '654321');
+        void user._mobileLogin();
+      },
+      () => UserService.to.token,
+    ],
+  ] as const)('cancels %s on its way, and its late answer writes nothing', async (_name, path, start, written) => {
+    const answer = service.hold(path);
+    start();
+    await settle();
+    const before = written();
+    Registry.delete(UserController.token);
+    expect(service.callsTo(path).at(-1)?.signal?.aborted).toBe(true);
+    answer.release(envelope(path === paths.login ? { token: 'token-late', userId: 42 } : 'iVBORw0KGgo='));
+    await settle();
+    Toast.reset();
+    expect(written()).toEqual(before);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('the keypad', () => {
   function keypad(): MiniKeypadController {
     return Registry.find(MiniKeypadController.token);

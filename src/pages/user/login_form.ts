@@ -10,7 +10,7 @@ import { generateQrCode } from '../../common/utils/qr_code';
 import { ToolsUtils } from '../../common/utils/tools_utils';
 import { ImageLoadingState } from '../../common/widgets/kivo_image';
 import { debugPrint } from '../../platform/debug_log';
-import type { LoadGeneration } from '../../platform/http/load_generation';
+import { LoadGeneration } from '../../platform/http/load_generation';
 import { isBackKey, isOkKey, type LogicalKey, LogicalKeys } from '../../platform/keys';
 import type { QrImage } from '../../platform/qr';
 import { SmsCountdown } from './sms_countdown';
@@ -20,7 +20,6 @@ const qrImageSize = 300;
 
 /** What the form needs of the page it sits on. */
 export interface LoginFormPage {
-  isClosed(): boolean;
   focus(): string;
   setFocus(focusId: string): void;
   /** The page's whole load (or a login) is running. */
@@ -87,7 +86,11 @@ export class LoginForm {
   private qr: QrImage | null = null;
   private qrStarted = false;
   private sendingSmsCode = false;
-  private disposed = false;
+  /**
+   * The form's own requests (the picture, the SMS code, the login): the page's close cancels
+   * them, and an answer that comes after writes nothing.
+   */
+  private readonly work = LoadGeneration.root();
   readonly countdown: SmsCountdown;
 
   constructor(private readonly page: LoginFormPage) {
@@ -112,10 +115,6 @@ export class LoginForm {
 
   get qrImage(): QrImage | null {
     return this.qr;
-  }
-
-  private get isClosed(): boolean {
-    return this.disposed || this.page.isClosed();
   }
 
   /** A whole load starts: the typed texts and the countdown go; codes, picture and QR stay. */
@@ -159,8 +158,11 @@ export class LoginForm {
     this.imageState = ImageLoadingState.loading;
     this.page.update(['user_image_code']);
     try {
-      const answer = await ValidCodeApi.getImageCode(new ImageCodeUdidReqModel({ imageCodeUdid: udid }));
-      if (this.isClosed) return;
+      const answer = await ValidCodeApi.getImageCode(
+        new ImageCodeUdidReqModel({ imageCodeUdid: udid }),
+        this.work.token,
+      );
+      if (this.work.cancelled) return;
       if (answer.result === true && answer.data !== undefined && answer.data !== null) {
         if (typeof answer.data !== 'string') throw new TypeError('the image code is no text');
         this.imageBytes = decodeBase64(answer.data);
@@ -170,6 +172,7 @@ export class LoginForm {
         this.imageState = ImageLoadingState.failure;
       }
     } catch (error) {
+      if (this.work.cancelled) return;
       debugPrint(`a---> _getImageCode error: ${String(error)}`);
       this.imageState = ImageLoadingState.failure;
     }
@@ -188,7 +191,7 @@ export class LoginForm {
           form.qr = image;
         },
         get isClosed() {
-          return form.isClosed;
+          return form.work.cancelled;
         },
         update: (ids) => this.page.update(ids),
       },
@@ -217,8 +220,9 @@ export class LoginForm {
           imageCode: this.imageCode,
           imageCodeUdid: this.imageUdid,
         }),
+        this.work.token,
       );
-      if (this.isClosed) return;
+      if (this.work.cancelled) return;
       if (answer.result === true) {
         void ToolsUtils.showToast(answer.msg ? answer.msg : '短信发送成功');
         this.countdown.start();
@@ -231,7 +235,7 @@ export class LoginForm {
         debugPrint(`a---> _getSmsCode: ${answer.msg ?? '请求失败'}`);
       }
     } catch (error) {
-      debugPrint(`a---> _getSmsCode error: ${String(error)}`);
+      if (!this.work.cancelled) debugPrint(`a---> _getSmsCode error: ${String(error)}`);
     } finally {
       this.sendingSmsCode = false;
     }
@@ -255,8 +259,9 @@ export class LoginForm {
     try {
       const answer = await AccountApi.mobileLogin(
         new MobileLoginReqModel({ mobile: this.mobile, mobileCode: this.mobileCode, smsCode: this.smsCode }),
+        this.work.token,
       );
-      if (this.isClosed) return;
+      if (this.work.cancelled) return;
       if (answer.result === true) {
         const data = answer.data;
         if (!data) throw new Error('the login answer has no data');
@@ -267,7 +272,7 @@ export class LoginForm {
         debugPrint(`a---> _mobileLogin: ${answer.msg}`);
       }
     } catch (error) {
-      debugPrint(`a---> _mobileLogin error: ${String(error)}`);
+      if (!this.work.cancelled) debugPrint(`a---> _mobileLogin error: ${String(error)}`);
     } finally {
       this.page.setLoading(false);
     }
@@ -353,7 +358,7 @@ export class LoginForm {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.work.cancel();
     this.countdown.dispose();
   }
 }

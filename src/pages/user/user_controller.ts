@@ -151,7 +151,6 @@ export class UserController extends KivoBrelmController<UserUpdateId> implements
 
   private formPage(): LoginFormPage {
     return {
-      isClosed: () => this.isClosed,
       focus: () => this.focusId,
       setFocus: (focusId) => {
         this.focusId = focusId;
