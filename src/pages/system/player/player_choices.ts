@@ -40,6 +40,7 @@ export class PlayerChoices implements PlayingState {
 
   constructor(private readonly host: ChoicesHost) {}
 
+  /** The loading chain's detail, read here so that the choices are the playing state the views derive from. */
   get vodDetail(): VodDetailModel | undefined {
     return this.host.loading.vodDetail;
   }
