@@ -40,7 +40,7 @@ export class PlayerChoices implements PlayingState {
 
   constructor(private readonly host: ChoicesHost) {}
 
-  /** The loading chain's detail, read here so that the choices are the playing state the views derive from. */
+  /** The loading chain's detail: with it the choices are the playing state the views read. */
   get vodDetail(): VodDetailModel | undefined {
     return this.host.loading.vodDetail;
   }
