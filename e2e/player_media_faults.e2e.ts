@@ -25,10 +25,6 @@ let browser: Browser;
 let service: TestService;
 let page: Page | undefined;
 
-function asked(path: string): Promise<{ at: number }[]> {
-  return service.control<{ at: number }[]>(`requests?path=${encodeURIComponent(path)}&limit=5000`);
-}
-
 function waitForSpinner(tv: Page): Promise<unknown> {
   return tv.waitForFunction(
     (selector) => (document.querySelector(selector) as HTMLElement | null)?.style.opacity === '1',
@@ -66,7 +62,7 @@ describe('player under a stream that stops answering', () => {
     await waitForSpinner(page);
     await page.waitForSelector(windowError, { timeout: errorWithinMs });
     expect(await page.textContent(windowError)).toContain('视频加载失败');
-    expect(await asked('/media/long/seg002.m4s')).toHaveLength(2);
+    expect(await service.requests('/media/long/seg002.m4s')).toHaveLength(2);
     await page.screenshot({ path: resolve(screenshots, 'player-window-segment-unanswered.png') });
   });
 
@@ -79,10 +75,10 @@ describe('player under a stream that stops answering', () => {
     page = await openTitle(browser, service, 1002);
     await videoShown(page);
     await waitForSpinner(page);
-    const waitedFrom = (await asked(playlistPath)).length;
+    const waitedFrom = (await service.requests(playlistPath)).length;
     await page.waitForSelector(windowError, { timeout: errorWithinMs });
     expect(await page.textContent(windowError)).toContain('视频加载失败');
     // Asked again for new segments all along the wait, always answered, never with one more.
-    expect((await asked(playlistPath)).length).toBeGreaterThan(waitedFrom);
+    expect((await service.requests(playlistPath)).length).toBeGreaterThan(waitedFrom);
   });
 });

@@ -292,8 +292,15 @@ describe('the login', () => {
 
 describe('the page closing', () => {
   // what is on its way, how it starts, what its late answer would have written
-  it.each([
-    ['the picture', paths.imageCode, () => void user._getImageCode(), () => user.imageCodeState],
+  it.each<[string, string, () => void, () => unknown]>([
+    [
+      'the picture',
+      paths.imageCode,
+      () => {
+        void user._getImageCode();
+      },
+      () => user.imageCodeState,
+    ],
     [
       'the SMS code',
       paths.sms,
@@ -312,7 +319,7 @@ describe('the page closing', () => {
       },
       () => UserService.to.token,
     ],
-  ] as const)('cancels %s on its way, and its late answer writes nothing', async (_name, path, start, written) => {
+  ])('cancels %s on its way, and its late answer writes nothing', async (_name, path, start, written) => {
     const answer = service.hold(path);
     start();
     await settle();
