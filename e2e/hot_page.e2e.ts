@@ -191,4 +191,39 @@ describe('hot page', () => {
     expect(frames.length).toBeGreaterThan(10);
     expect(darkMs, 'longest time without a row of posters on screen').toBe(0);
   });
+
+  it('keeps the row left behind dark while quick Downs run on from a lower row', async () => {
+    await waitForTransitionsEnded(page);
+    await burst('ArrowDown', 1);
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel)?.getAttribute('data-row') === '1',
+      currentRow,
+    );
+    await waitForTransitionsEnded(page);
+    await page.evaluate(`(() => {
+      const watch = { highest: 0, running: true };
+      window.__rowAboveWatch = watch;
+      const sample = () => {
+        if (!watch.running) return;
+        const above = document.querySelector('[data-testid="hot-row"][data-row="0"]');
+        if (above) watch.highest = Math.max(watch.highest, Number(getComputedStyle(above).opacity));
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    })()`);
+    await page.evaluate(watchRowsScript);
+    await burst('ArrowDown', 3);
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel)?.getAttribute('data-row') === '4',
+      currentRow,
+    );
+    await waitForTransitionsEnded(page);
+    const { darkMs } = await stopWatchingRows();
+    const highest = (await page.evaluate(`(() => {
+      window.__rowAboveWatch.running = false;
+      return window.__rowAboveWatch.highest;
+    })()`)) as number;
+    expect(darkMs, 'longest time without a row of posters on screen').toBe(0);
+    expect(highest, 'the ranking row shown again over the panel').toBeLessThan(0.05);
+  });
 });

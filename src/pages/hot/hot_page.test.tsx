@@ -136,7 +136,7 @@ describe('the hot page view', () => {
     expect(container.querySelector('[data-row="1"]')).not.toBeNull();
   });
 
-  it('shows only the current row after one key, and the rows in the window while quick Downs outrun the slide', async () => {
+  it("shows only the current row after one key, and the rows on the window's way while quick Downs outrun the slide", async () => {
     vi.useFakeTimers({ now: 0 });
     try {
       const { container } = render(<HotPage channelId={-1} viewType={-1} channelName="热门推荐" />);
@@ -159,17 +159,25 @@ describe('the hot page view', () => {
       expect(opaque()).toEqual(['0']);
       await wait(1000);
       down();
-      await wait(140);
+      await wait(1000);
+      expect(opaque()).toEqual(['1']);
       down();
       await wait(140);
       down();
-      // The window is still between the first two rows, row 3 more than a row away.
-      expect(opaque()).toEqual(['0', '1', '3']);
-      await wait(200);
-      expect(opaque()).toEqual(['0', '1', '2', '3']);
+      await wait(140);
+      down();
+      // The window is still near row 1, row 4 more than a row away: the rows from its lower
+      // half to the current one show; row 0, left behind above, stays dark.
+      const seen: (string | null)[][] = [];
+      for (let step = 0; step < 8; step++) {
+        seen.push(opaque());
+        await wait(50);
+      }
+      expect(seen[0]).toEqual(['1', '2', '3', '4']);
+      expect(seen.filter((shown) => shown.includes('0'))).toEqual([]);
+      expect(seen.every((shown) => shown.length > 1 || shown[0] === '4')).toBe(true);
       // Within a row of its place the current row shows alone again.
-      await wait(200);
-      expect(opaque()).toEqual(['3']);
+      expect(seen[seen.length - 1]).toEqual(['4']);
     } finally {
       vi.useRealTimers();
     }
@@ -222,8 +230,9 @@ describe('the rows held opaque besides the current one', () => {
     ['as one Down starts its slide', 1 * h, 2, []],
     ['as one Up starts its slide', 3 * h, 2, []],
     ['a rounding short of one row away', 0.9998 * h, 2, []],
-    ['quick Downs, the window on a row edge', 1 * h, 3, [0, 2]],
-    ['quick Downs, the window between edges', 0.5 * h, 3, [0, 2]],
+    ['quick Downs, the window on a row edge', 1 * h, 3, [1, 3]],
+    ['quick Downs, the window between edges', 0.5 * h, 3, [0, 3]],
+    ['quick Downs from a lower row: the row above stays dark', 2 * h, 4, [2, 4]],
     ['quick Ups, the window between edges', 3.5 * h, 1, [2, 5]],
   ])('%s', (_name, offset, current, held) => {
     const range = rowsHeldOpaque(offset, h, current);

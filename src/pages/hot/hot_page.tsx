@@ -134,15 +134,19 @@ const edgeSlack = 0.5;
 /**
  * The rows kept opaque besides the current one. None while the window is at most one row from
  * where it rests for the current row, as when one key starts its slide: then only the current
- * row shows. When quick keys have left the window further behind, the rows inside it stay
- * opaque until it gets there, so it never goes empty while the new row is on its way.
+ * row shows. When quick keys have left the window further behind, the rows in its lower half
+ * (where the current row comes to rest) and the next one on the window's way stay opaque until
+ * it gets there, so it never goes empty while the new row is on its way. On the way down the
+ * row above, already left behind, stays dark instead of showing again over the panel.
  */
 export function rowsHeldOpaque(offset: number, rowHeight: number, current: number): LineRange {
   // At offset k × rowHeight the window shows rows k − 1 and k (line 0 is the empty box).
   const at = offset / rowHeight;
   const slack = edgeSlack / rowHeight;
   if (Math.abs(at - current) <= 1 + slack) return [0, 0];
-  return [Math.max(0, Math.floor(at + slack) - 1), Math.ceil(at - slack) + 1];
+  const first = Math.floor(at + slack);
+  const end = Math.ceil(at - slack) + 1;
+  return current > at ? [first, end + 1] : [Math.max(0, first - 1), end];
 }
 
 /** While `active`, redraws the caller when the sliding window next reaches a row edge. */
