@@ -179,6 +179,20 @@ describe('player full screen', () => {
       (selector) => ((document.querySelector(selector) as HTMLVideoElement | null)?.currentTime ?? 0) > 1,
       video,
     );
+    // The media time of each picture the video presents, from here on.
+    await tv.evaluate((selector) => {
+      const element = document.querySelector(selector) as HTMLVideoElement & {
+        requestVideoFrameCallback(callback: (now: number, frame: { mediaTime: number }) => void): number;
+      };
+      const shown: number[] = [];
+      (window as unknown as { __presented: number[] }).__presented = shown;
+      const next = () =>
+        element.requestVideoFrameCallback((_now, frame) => {
+          shown.push(frame.mediaTime);
+          next();
+        });
+      next();
+    }, video);
     // The first press brings the bars back; the held key's repeats then run to the end.
     await press(tv, 'ArrowRight');
     for (let repeat = 0; repeat < 12; repeat++) {
@@ -203,6 +217,9 @@ describe('player full screen', () => {
     expect(
       await tv.evaluate((selector) => (document.querySelector(selector) as HTMLVideoElement).paused, video),
     ).toBe(true);
+    // The picture under the layer is the film's last, not the one from before the seek.
+    const presented = await tv.evaluate(() => (window as unknown as { __presented: number[] }).__presented);
+    expect(presented[presented.length - 1]).toBeGreaterThan(74);
     await tv.screenshot({ path: resolve(screenshots, 'player-fullscreen-seek-end.png') });
 
     // Back to the window, which offers the replay; from the full-screen button Left reaches it.

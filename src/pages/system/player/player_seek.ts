@@ -20,6 +20,8 @@ export interface SeekHost {
 export const seekCommitMs = 200;
 /** Steps closer than this count as one held key and speed up. */
 const seekRepeatMs = 100;
+/** How far before the end a seek held there first goes, to a time that still has a picture. */
+const lastPictureLeadSeconds = 0.1;
 
 /**
  * The seek on the full-screen progress bar: steps (10 s, more while the key is held) are
@@ -103,7 +105,14 @@ export class PlayerSeek {
     host.video.setBuffering(true);
     host.update([PlayerUpdateIds.playerLoading]);
     try {
-      await player.seekTo(this.commitSeconds(player));
+      const seconds = this.commitSeconds(player);
+      // A seek to the very end paints no picture: the one from before the seek would stay under
+      // the completed layer and the replay hint. A seek just before it paints the last one first.
+      if (seconds === player.value.duration && seconds > lastPictureLeadSeconds) {
+        await player.seekTo(seconds - lastPictureLeadSeconds);
+        if (host.isClosed || host.video.videoPlayer !== player) return;
+      }
+      await player.seekTo(seconds);
     } catch (error) {
       debugPrint(`a---> seekTo error: ${String(error)}`);
     } finally {
