@@ -36,13 +36,7 @@ export function setUpReferenceService(): ReferenceServiceTest {
   };
 
   beforeAll(async () => {
-    server = await startReferenceServer({
-      port: 0,
-      host: '127.0.0.1',
-      dbPath: ':memory:',
-      control: true,
-      log: false,
-    });
+    server = await startTestServer();
   });
 
   afterAll(() => server?.close());
@@ -57,4 +51,9 @@ export function setUpReferenceService(): ReferenceServiceTest {
   });
 
   return service;
+}
+
+/** The service on an ephemeral loopback port with an empty in-memory database, control API on, quiet. */
+export function startTestServer(): Promise<ReferenceServer> {
+  return startReferenceServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', control: true, log: false });
 }

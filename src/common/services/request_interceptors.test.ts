@@ -21,8 +21,8 @@ import { UserControllerToken } from '../contracts/user_controller_contract';
 import { CommonUtils } from '../utils/common_utils';
 import { Storage, StorageKeys } from '../utils/storage';
 import { ToolsUtils } from '../utils/tools_utils';
-import { HttpService } from './http_service';
-import { setUpServices, type TestServices } from './service_test_support';
+import type { HttpService } from './http_service';
+import { setUpServices, startHttpService, type TestServices } from './service_test_support';
 
 const loginToken = 'tok-secret-9f';
 
@@ -151,18 +151,6 @@ async function referenceBackend(): Promise<Backend> {
     reset: () => control('reset', {}),
     close: () => service.close(),
   };
-}
-
-/** Registers the HTTP service, lets its 500 ms start pass on fake timers and points it at a base. */
-async function startHttpService(baseUrl: string): Promise<HttpService> {
-  const http = Registry.put(HttpService.token, new HttpService(), { permanent: true });
-  vi.useFakeTimers();
-  const ready = http.initialize();
-  await vi.advanceTimersByTimeAsync(500);
-  await ready;
-  vi.useRealTimers();
-  http.changeBaseApi(baseUrl);
-  return http;
 }
 
 interface Context {

@@ -41,15 +41,18 @@ export function setUpHttpService(baseUrl: () => string): () => Promise<HttpServi
     Registry.reset();
   });
 
-  return async () => {
-    const http = Registry.put(HttpService.token, new HttpService(), { permanent: true });
-    // Its start-up waits on timers of its own; fake ones let it end at once.
-    vi.useFakeTimers();
-    const ready = http.initialize();
-    await vi.advanceTimersByTimeAsync(500);
-    await ready;
-    vi.useRealTimers();
-    http.changeBaseApi(baseUrl());
-    return http;
-  };
+  return () => startHttpService(baseUrl());
+}
+
+/** Registers the HTTP service, lets its 500 ms start pass on fake timers and points it at a base. */
+export async function startHttpService(baseUrl: string): Promise<HttpService> {
+  const http = Registry.put(HttpService.token, new HttpService(), { permanent: true });
+  // Its start-up waits on timers of its own; fake ones let it end at once.
+  vi.useFakeTimers();
+  const ready = http.initialize();
+  await vi.advanceTimersByTimeAsync(500);
+  await ready;
+  vi.useRealTimers();
+  http.changeBaseApi(baseUrl);
+  return http;
 }

@@ -2,8 +2,9 @@
 // players, the fake keep-awake lock and a recording stand-in for the main shell.
 import 'fake-indexeddb/auto';
 import { vi } from 'vitest';
-import { type ReferenceServer, startReferenceServer } from '../../../../server/app';
+import type { ReferenceServer } from '../../../../server/app';
 import { TestClient } from '../../../../server/test_client';
+import { startTestServer } from '../../../../server/test_support';
 import { MainControllerToken } from '../../../common/contracts/main_controller_contract';
 import { DbService } from '../../../common/services/db_service';
 import { HttpService } from '../../../common/services/http_service';
@@ -22,13 +23,7 @@ import { PlayerController } from './player_controller';
 export let server: ReferenceServer;
 
 export async function startServer(): Promise<void> {
-  server = await startReferenceServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: ':memory:',
-    control: true,
-    log: false,
-  });
+  server = await startTestServer();
   (globalThis as { localStorage?: unknown }).localStorage = new MemoryStorage();
 }
 
